@@ -2,8 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './test/browser/chromium';
 
 // Ports of our own, away from the ones `npm start` uses, so a running dev setup never collides.
-const SERVER_PORT = 3210;
-const APP_PORT = 4310;
+const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 3210);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
 const serverUrl = `http://127.0.0.1:${SERVER_PORT}`;
 
 export default defineConfig({
@@ -30,7 +30,7 @@ export default defineConfig({
       url: `${serverUrl}/api/health`,
       env: {
         PORT: String(SERVER_PORT),
-        DATA_DIR: 'test-results/e2e-server-data',
+        DATA_DIR: `test-results/e2e-server-data-${SERVER_PORT}`,
         FRESH_DATABASE: '1',
         DEV_MODE: '1',
         APP_URL: `http://127.0.0.1:${APP_PORT}`,
@@ -39,7 +39,7 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: `vite build --outDir node_modules/.e2e-dist --emptyOutDir && vite preview --outDir node_modules/.e2e-dist --port ${APP_PORT} --strictPort`,
+      command: `vite build --outDir node_modules/.e2e-dist-${APP_PORT} --emptyOutDir && vite preview --outDir node_modules/.e2e-dist-${APP_PORT} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       env: {
         API_BASE_URL: `${serverUrl}/api`,
