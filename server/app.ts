@@ -1,0 +1,152 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext, ServerOptions } from './context';
+import { openDatabase } from './db/database';
+import { Outbox } from './domain/outbox';
+import { HttpError } from './http_error';
+import { registerAlertRoutes } from './routes/alert_routes';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerDevRoutes } from './routes/dev_routes';
+import { registerForecastRoutes } from './routes/forecast_routes';
+import { registerHotspotRoutes } from './routes/hotspot_routes';
+import { registerMapStyleRoutes } from './routes/map_style_routes';
+import { registerPetitionRoutes } from './routes/petition_routes';
+import { registerPlantationRoutes } from './routes/plantation_routes';
+import { MAX_UPLOAD_BYTES, registerUploadRoutes, serveUploads } from './routes/upload_routes';
+import { registerUserRoutes } from './routes/user_routes';
+import { registerRiskVeilRoutes } from './routes/risk_veil_routes';
+
+export type { ServerOptions } from './context';
+
+export const DEFAULT_VEIL_CELLS = 3000;
+export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+
+// The installed app's web views and the loopback dev servers.
+const NATIVE_ORIGINS = new Set([
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+]);
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** Builds the reference server (routes, database, outbox) without listening. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const devMode = options.devMode ?? true;
+  const appUrl = (options.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, '');
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dataDir, { fresh: options.freshDatabase });
+  const uploadsDir = join(options.dataDir, 'uploads');
+  const uploadsTempDir = join(options.dataDir, 'uploads-incoming');
+  mkdirSync(uploadsDir, { recursive: true });
+  // Half-received files of an earlier run are worthless.
+  rmSync(uploadsTempDir, { recursive: true, force: true });
+  mkdirSync(uploadsTempDir, { recursive: true });
+
+  const outbox = new Outbox(appUrl, (mail) => {
+    if (devMode) {
+      log(`📧 Mail to ${mail.to}: ${mail.subject}`);
+      log(`   ${mail.links.web}`);
+      log(`   ${mail.links.app}`);
+    } else {
+      log(`📧 Mail to ${mail.to}: ${mail.subject} (link shown only in development mode)`);
+    }
+  });
+  const ctx: AppContext = {
+    db,
+    outbox,
+    uploadsDir,
+    uploadsTempDir,
+    devMode,
+    appUrl,
+    veilCells: options.veilCells ?? DEFAULT_VEIL_CELLS,
+    log,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  let appOrigin: string | null = null;
+  try {
+    appOrigin = new URL(appUrl).origin;
+  } catch {
+    appOrigin = null;
+  }
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      const allowed =
+        origin === undefined ||
+        origin === appOrigin ||
+        NATIVE_ORIGINS.has(origin) ||
+        (devMode && LOOPBACK_ORIGIN.test(origin));
+      callback(null, allowed);
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fields: 4, files: 2, fileSize: MAX_UPLOAD_BYTES, parts: 5, fieldSize: 1024 },
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A refused upload may still be arriving: drop the connection rather than read it all.
+    if (request.isMultipart()) reply.header('connection', 'close');
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.details });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: clientErrorMessage(error, status) });
+    }
+    log(`❌ ${error.stack ?? error.message}`);
+    return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: 'Ressource introuvable.' }),
+  );
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerAlertRoutes(api, ctx);
+      await registerUploadRoutes(api, ctx);
+      registerPlantationRoutes(api, ctx);
+      registerPetitionRoutes(api, ctx);
+      registerHotspotRoutes(api, ctx);
+      registerUserRoutes(api, ctx);
+      registerRiskVeilRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await serveUploads(app, ctx);
+  registerForecastRoutes(app);
+  registerMapStyleRoutes(app);
+  if (devMode) registerDevRoutes(app, ctx);
+  return app;
+}
+
+function clientErrorMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Corps JSON invalide.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Corps JSON vide.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Requête trop volumineuse.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Type de contenu non pris en charge.';
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return 'Corps JSON invalide.';
+  if (status === 413) return 'Fichier trop volumineux.';
+  return error.message || 'Requête invalide.';
+}

@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/database';
+import type { Outbox } from './domain/outbox';
+import { hashToken } from './domain/tokens';
+import { forbidden, unauthorized } from './http_error';
+
+export interface ServerOptions {
+  /** Folder of the database file and the uploaded media. */
+  dataDir: string;
+  /** Start from an empty database. */
+  freshDatabase?: boolean;
+  /** Development mode: dev outbox, links on the console, any loopback origin allowed. */
+  devMode?: boolean;
+  /** The web app's own address, used in mailed links and as an allowed origin. */
+  appUrl?: string;
+  /** Number of cells of the daily risk veil. */
+  veilCells?: number;
+  /** Where mails and notices go; the console by default. */
+  log?: (line: string) => void;
+}
+
+export interface AppContext {
+  db: Db;
+  outbox: Outbox;
+  uploadsDir: string;
+  uploadsTempDir: string;
+  devMode: boolean;
+  appUrl: string;
+  veilCells: number;
+  log: (line: string) => void;
+}
+
+export interface AuthUser {
+  id: number;
+  name: string;
+  email: string;
+}
+
+export const SESSION_DAYS = 30;
+
+/** The signed-in user of a request, from its bearer token; 401 when there is none or it is not valid. */
+export function requireUser(ctx: AppContext, request: FastifyRequest): AuthUser {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (!match) throw unauthorized('Authentification requise.');
+  const row = ctx.db
+    .prepare(
+      `SELECT users.id, users.name, users.email FROM sessions
+       JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(hashToken(match[1] as string), new Date().toISOString()) as AuthUser | undefined;
+  if (!row) throw unauthorized('Session expirée ou invalide. Reconnecte-toi.');
+  return row;
+}
+
+/** A client-sent user id must name the token's own user. */
+export function assertSameUser(user: AuthUser, claimed: unknown): void {
+  if (claimed === undefined) return;
+  if (String(claimed) !== String(user.id)) {
+    throw forbidden('Tu ne peux agir que pour ton propre compte.');
+  }
+}
+
+/** Parses a numeric path id; anything else names no record. */
+export function pathId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,15}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}

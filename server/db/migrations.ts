@@ -1,0 +1,153 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Ordered schema steps. The database's `user_version` is the number of steps applied;
+ * a later change is a new entry at the end, never an edit of an old one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    phone TEXT,
+    role TEXT NOT NULL DEFAULT 'Citoyen',
+    email_verified_at TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE mail_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX mail_tokens_user ON mail_tokens(user_id, purpose);
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('image', 'video', 'audio')),
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    severity TEXT NOT NULL CHECK (severity IN ('low', 'medium', 'high')),
+    media_urls TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX alerts_user ON alerts(user_id);
+  -- Bounding-box prefilter of the nearby search: an R*Tree over the alerts' points.
+  CREATE VIRTUAL TABLE alerts_position USING rtree(id, min_lat, max_lat, min_lng, max_lng);
+
+  CREATE TABLE plantations (
+    id INTEGER PRIMARY KEY,
+    organizer_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    title TEXT NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    location TEXT,
+    address TEXT,
+    schedule TEXT,
+    date TEXT,
+    species TEXT NOT NULL DEFAULT '[]',
+    max_participants INTEGER,
+    latitude REAL,
+    longitude REAL,
+    is_urgent INTEGER NOT NULL DEFAULT 0,
+    urgency TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE plantation_participants (
+    plantation_id INTEGER NOT NULL REFERENCES plantations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (plantation_id, user_id)
+  );
+  CREATE INDEX plantation_participants_user ON plantation_participants(user_id);
+
+  CREATE TABLE plantation_contributions (
+    id INTEGER PRIMARY KEY,
+    plantation_id INTEGER NOT NULL REFERENCES plantations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    photo_url TEXT,
+    notes TEXT NOT NULL DEFAULT '',
+    validated INTEGER NOT NULL DEFAULT 0,
+    trees_planted INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX plantation_contributions_plantation ON plantation_contributions(plantation_id);
+  CREATE INDEX plantation_contributions_user ON plantation_contributions(user_id);
+
+  CREATE TABLE petitions (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    target_signatures INTEGER NOT NULL,
+    -- Signatures gathered on paper before the petition went online.
+    offline_signatures INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'active',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE petition_signatures (
+    petition_id INTEGER NOT NULL REFERENCES petitions(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (petition_id, user_id)
+  );
+  CREATE INDEX petition_signatures_user ON petition_signatures(user_id);
+
+  CREATE TABLE hotspots (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    temperature REAL NOT NULL,
+    intensity TEXT NOT NULL,
+    description TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this server (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,43 @@
+import { resolve } from 'node:path';
+import { buildServer, DEFAULT_APP_URL, DEFAULT_VEIL_CELLS } from './app';
+import { baseMapData } from './map/base_map';
+
+const env = process.env;
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === ''
+    ? fallback
+    : !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+
+const port = Number(env.PORT ?? 3000);
+const host = env.HOST || '127.0.0.1';
+const dataDir = resolve(env.DATA_DIR || './data');
+const devMode = flag(env.DEV_MODE, true);
+const veilCells = Number(env.VEIL_CELLS ?? DEFAULT_VEIL_CELLS);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`Invalid PORT: ${env.PORT}`);
+if (!Number.isInteger(veilCells) || veilCells < 1 || veilCells > 100_000) {
+  throw new Error(`Invalid VEIL_CELLS: ${env.VEIL_CELLS}`);
+}
+
+const app = await buildServer({
+  dataDir,
+  freshDatabase: flag(env.FRESH_DATABASE, false),
+  devMode,
+  appUrl: env.APP_URL || DEFAULT_APP_URL,
+  veilCells,
+});
+// The first run on a machine extracts the base map from its package (a few seconds): do it before serving.
+const started = performance.now();
+baseMapData();
+const preparing = performance.now() - started;
+if (preparing > 1000) console.log(`🔧 Base map prepared in ${Math.round(preparing)} ms`);
+
+const address = await app.listen({ port, host });
+console.log(`🔧 OmbraVia reference server on ${address} (API ${address}/api, data in ${dataDir})`);
+if (devMode) console.log(`🔧 Development mode: mails listed at ${address}/dev/outbox`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createVerifiedUser,
+  startReferenceServer,
+  type ReferenceServer,
+} from '../test/reference_server';
+import { buildServer } from './app';
+import { MIGRATIONS } from './db/migrations';
+
+let server: ReferenceServer;
+beforeAll(async () => {
+  server = await startReferenceServer({ veilCells: 400 });
+});
+afterAll(() => server.close());
+
+describe('over a real socket', () => {
+  it('answers health, signs a new user in and serves the API with the token', async () => {
+    expect(server.apiBaseUrl).toBe(`${server.origin}/api`);
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const health = await fetch(`${server.apiBaseUrl}/health`);
+    expect(await health.json()).toEqual({ status: 'ok' });
+
+    const { token, user, email, password } = await createVerifiedUser(server, {
+      name: 'Prisca Vodounou',
+    });
+    expect(user).toMatchObject({ id: expect.any(String), name: 'Prisca Vodounou', email });
+    expect(password.length).toBeGreaterThanOrEqual(6);
+    const me = await fetch(`${server.apiBaseUrl}/auth/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(me.status).toBe(200);
+    expect(await me.json()).toEqual(user);
+  });
+
+  it('gives each call a distinct user by default', async () => {
+    const [first, second] = await Promise.all([
+      createVerifiedUser(server),
+      createVerifiedUser(server),
+    ]);
+    expect(first.user.id).not.toBe(second.user.id);
+  });
+
+  it('refuses an oversize upload mid-stream and keeps serving', async () => {
+    const { token } = await createVerifiedUser(server);
+    const form = new FormData();
+    form.append('type', 'image');
+    form.append(
+      'file',
+      new Blob([new Uint8Array(40 * 1024 * 1024)], { type: 'image/png' }),
+      'image_1.png',
+    );
+    const response = await fetch(`${server.apiBaseUrl}/alerts/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { message: string }).message).toContain('15');
+    expect((await fetch(`${server.apiBaseUrl}/health`)).status).toBe(200);
+  }, 30_000);
+
+  it('sends CORS headers to the dev app', async () => {
+    const response = await fetch(`${server.apiBaseUrl}/health`, {
+      headers: { Origin: 'http://127.0.0.1:5173' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  it('serves a MapLibre style whose sources all come from this server', async () => {
+    const style = (await (await fetch(`${server.origin}/styles/osm-bright/style.json`)).json()) as {
+      version: number;
+      sources: Record<string, { type: string; data: string }>;
+      layers: { id: string; type: string; source?: string; layout?: Record<string, unknown> }[];
+      glyphs?: string;
+    };
+    expect(style.version).toBe(8);
+    expect(style.layers.some((layer) => layer.type === 'symbol')).toBe(false);
+    for (const layer of style.layers) {
+      if (layer.source) expect(style.sources).toHaveProperty(layer.source);
+    }
+    for (const source of Object.values(style.sources)) {
+      expect(source.data.startsWith(`${server.origin}/`)).toBe(true);
+      const data = (await (await fetch(source.data)).json()) as {
+        type: string;
+        features: unknown[];
+      };
+      expect(data.type).toBe('FeatureCollection');
+      expect(data.features.length).toBeGreaterThan(0);
+    }
+  }, 30_000);
+});
+
+describe('the database file', () => {
+  it('keeps its data across restarts and carries the schema version', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-restart-'));
+    try {
+      const first = await buildServer({ dataDir, log: () => {} });
+      await first.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'stay@example.test', password: 'secret1', name: 'Stay' },
+      });
+      await first.close();
+
+      const second = await buildServer({ dataDir, log: () => {} });
+      const again = await second.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'stay@example.test', password: 'secret1', name: 'Stay' },
+      });
+      expect(again.statusCode).toBe(409);
+      await second.close();
+
+      const db = new Database(join(dataDir, 'ombravia.sqlite'), { readonly: true });
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM plantations').get() as { n: number }).n).toBe(
+        12,
+      );
+      db.close();
+
+      const fresh = await buildServer({ dataDir, freshDatabase: true, log: () => {} });
+      const registered = await fresh.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'stay@example.test', password: 'secret1', name: 'Stay' },
+      });
+      expect(registered.statusCode).toBe(201);
+      await fresh.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a database from a newer server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-newer-'));
+    try {
+      const db = new Database(join(dataDir, 'ombravia.sqlite'));
+      db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+      db.close();
+      await expect(buildServer({ dataDir, log: () => {} })).rejects.toThrow(/newer/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('outbox is absent outside development mode, and links stay off the console', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-prod-'));
+    const lines: string[] = [];
+    try {
+      const app = await buildServer({ dataDir, devMode: false, log: (line) => lines.push(line) });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'prod@example.test', password: 'secret1', name: 'Prod' },
+      });
+      expect((await app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
+      expect(lines.join('\n')).not.toContain('verificationToken');
+      await app.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

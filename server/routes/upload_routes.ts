@@ -1,0 +1,207 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { requireUser, type AppContext } from '../context';
+import { badRequest, HttpError } from '../http_error';
+
+type MediaKind = 'image' | 'video' | 'audio';
+
+const MB = 1024 * 1024;
+export const UPLOAD_LIMITS: Record<MediaKind, number> = {
+  image: 15 * MB,
+  video: 100 * MB,
+  audio: 20 * MB,
+};
+export const MAX_UPLOAD_BYTES = Math.max(...Object.values(UPLOAD_LIMITS));
+
+/**
+ * The media types accepted per kind, with the extension the stored file gets. Nothing that a
+ * browser would run (SVG, HTML) is accepted, since the files are served from this origin.
+ */
+const ACCEPTED: Record<MediaKind, Record<string, string>> = {
+  image: {
+    'image/png': 'png',
+    'image/jpeg': 'jpg',
+    'image/webp': 'webp',
+    'image/gif': 'gif',
+    'image/heic': 'heic',
+    'image/heif': 'heif',
+  },
+  video: {
+    'video/mp4': 'mp4',
+    'video/quicktime': 'mov',
+    'video/webm': 'webm',
+    'video/3gpp': '3gp',
+  },
+  audio: {
+    'audio/x-flac': 'flac',
+    'audio/flac': 'flac',
+    'audio/mp4': 'm4a',
+    'audio/x-m4a': 'm4a',
+    'audio/aac': 'aac',
+    'audio/mpeg': 'mp3',
+    'audio/ogg': 'ogg',
+    'audio/webm': 'weba',
+    'audio/wav': 'wav',
+    'audio/x-wav': 'wav',
+    'audio/3gpp': '3gpa',
+    // Browsers' recordings named .webm or .mp4 get a video type from the extension table.
+    'video/webm': 'weba',
+    'video/mp4': 'm4a',
+  },
+};
+
+/** What each stored extension is served as. */
+const SERVED_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+  flac: 'audio/flac',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  weba: 'audio/webm',
+  wav: 'audio/wav',
+  '3gpa': 'audio/3gpp',
+};
+
+const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/;
+
+/** The stored file name behind a "/uploads/<name>" path this server handed out, or null. */
+export function uploadNameOf(path: string): string | null {
+  const match = /^\/uploads\/([^/]+)$/.exec(path);
+  return match && STORED_NAME.test(match[1] as string) ? (match[1] as string) : null;
+}
+
+function isKind(value: string): value is MediaKind {
+  return value === 'image' || value === 'video' || value === 'audio';
+}
+
+const tooLarge = (kind: MediaKind) =>
+  new HttpError(
+    413,
+    `Fichier trop volumineux : ${UPLOAD_LIMITS[kind] / MB} Mo maximum pour ce type.`,
+  );
+
+export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const insertUpload = ctx.db.prepare(
+    `INSERT INTO uploads (name, user_id, kind, content_type, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post('/alerts/upload', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    if (!request.isMultipart())
+      throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
+    let kind: MediaKind | null = null;
+    let stored: { name: string; size: number; contentType: string } | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'type' || kind !== null || stored !== null) {
+            throw badRequest('Champ inattendu : seuls "type" puis "file" sont acceptés.');
+          }
+          const value = typeof part.value === 'string' ? part.value.trim() : '';
+          if (!isKind(value)) throw badRequest('type doit valoir image, video ou audio');
+          kind = value;
+          continue;
+        }
+        if (part.fieldname !== 'file' || stored !== null) {
+          part.file.resume();
+          throw badRequest('Un seul fichier est accepté, dans le champ "file".');
+        }
+        if (kind === null) {
+          part.file.resume();
+          throw badRequest('Le champ "type" doit précéder le fichier.');
+        }
+        const contentType = part.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
+        const extension = ACCEPTED[kind][contentType];
+        if (!extension) {
+          part.file.resume();
+          throw new HttpError(
+            415,
+            `Type de fichier ${contentType || 'inconnu'} refusé pour ${kind}.`,
+          );
+        }
+        const limit = UPLOAD_LIMITS[kind];
+        const currentKind = kind;
+        // The client's file name is never used: the stored name is random.
+        const name = `${randomBytes(16).toString('hex')}.${extension}`;
+        const incoming = join(ctx.uploadsTempDir, name);
+        let size = 0;
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, callback) {
+            size += chunk.length;
+            callback(size > limit ? tooLarge(currentKind) : null, chunk);
+          },
+        });
+        try {
+          await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
+          if (part.file.truncated) throw tooLarge(currentKind);
+          if (size === 0) throw badRequest('Le fichier est vide.');
+          await rename(incoming, join(ctx.uploadsDir, name));
+        } catch (error) {
+          part.file.resume();
+          await rm(incoming, { force: true });
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+            throw tooLarge(currentKind);
+          throw error;
+        }
+        stored = { name, size, contentType };
+      }
+    } catch (error) {
+      // A request that fails after its file arrived leaves nothing behind.
+      if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
+      throw error;
+    }
+    if (kind === null) throw badRequest('type est requis');
+    if (stored === null) throw badRequest('file est requis');
+    try {
+      insertUpload.run(
+        stored.name,
+        user.id,
+        kind,
+        stored.contentType,
+        stored.size,
+        new Date().toISOString(),
+      );
+    } catch (error) {
+      await rm(join(ctx.uploadsDir, stored.name), { force: true });
+      throw error;
+    }
+    return reply.code(201).send({ path: `/uploads/${stored.name}` });
+  });
+}
+
+/** Serves the stored media under /uploads/, never sniffed as anything but their own type. */
+export async function serveUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    redirect: false,
+    allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\//, '')),
+    setHeaders: (response, filePath) => {
+      const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
+      response.header('Content-Type', SERVED_TYPES[extension] ?? 'application/octet-stream');
+      response.header('X-Content-Type-Options', 'nosniff');
+      response.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+}
