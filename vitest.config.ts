@@ -30,6 +30,7 @@ export default defineConfig((env) =>
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['test/browser/http_test_server.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -1,0 +1,147 @@
+import { provider } from '@/core/di/container';
+import { ApiClient } from '@/core/network/api_client';
+import { MapDataSourceImpl, type MapDataSource } from '@/core/network/map_data_source';
+import { MapRepository } from '@/core/network/map_repository';
+import { WeatherApiClient } from '@/core/network/weather_api_client';
+import { WeatherDataSourceImpl, type WeatherDataSource } from '@/core/network/weather_data_source';
+import { WeatherRepository } from '@/core/network/weather_repository';
+import type { SecureStorage } from '@/core/storage/secure_storage';
+import { SecureStorageImpl } from '@/core/storage/secure_storage_impl';
+import { AlertDataSourceImpl, type AlertDataSource } from '@/features/alert/data/alert_data_source';
+import { AlertRepository } from '@/features/alert/data/alert_repository';
+import { AuthDataSourceImpl, type AuthDataSource } from '@/features/auth/data/auth_data_source';
+import { AuthRepository } from '@/features/auth/data/auth_repository';
+import {
+  GamificationDataSourceImpl,
+  type GamificationDataSource,
+} from '@/features/gamification/data/gamification_data_source';
+import { GamificationRepository } from '@/features/gamification/data/gamification_repository';
+import {
+  PetitionDataSourceImpl,
+  type PetitionDataSource,
+} from '@/features/petition/data/petition_data_source';
+import { PetitionRepository } from '@/features/petition/data/petition_repository';
+import {
+  PlantationDataSourceImpl,
+  type PlantationDataSource,
+} from '@/features/plantation/data/plantation_data_source';
+import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
+import type { ImageCodec } from '@/platform/image_codec';
+import { mimeMediaTypes } from '@/platform/media_types';
+import { imageCodec, temporaryDirectory } from '@/platform/platform';
+import type { TemporaryDirectory } from '@/platform/temporary_directory';
+import { VpsMediaUploadService } from '@/shared/services/vps_media_upload_service';
+
+// The shared object graph: one instance per provider, built on first read by the container of
+// the root view (tests build their own container and override what they fake). Providers that
+// belong to a state holder or a screen are declared beside it.
+
+export const secureStorageProvider = provider<SecureStorage>(
+  'secureStorageProvider',
+  () => new SecureStorageImpl(),
+);
+
+export const apiClientProvider = provider<ApiClient>(
+  'apiClientProvider',
+  (c) => new ApiClient(c.read(secureStorageProvider)),
+);
+
+export const authDataSourceProvider = provider<AuthDataSource>(
+  'authDataSourceProvider',
+  (c) => new AuthDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  'authRepositoryProvider',
+  (c) => new AuthRepository(c.read(authDataSourceProvider)),
+);
+
+export const alertDataSourceProvider = provider<AlertDataSource>(
+  'alertDataSourceProvider',
+  (c) => new AlertDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const alertRepositoryProvider = provider<AlertRepository>(
+  'alertRepositoryProvider',
+  (c) => new AlertRepository(c.read(alertDataSourceProvider)),
+);
+
+export const plantationDataSourceProvider = provider<PlantationDataSource>(
+  'plantationDataSourceProvider',
+  (c) => new PlantationDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const plantationRepositoryProvider = provider<PlantationRepository>(
+  'plantationRepositoryProvider',
+  (c) => new PlantationRepository(c.read(plantationDataSourceProvider)),
+);
+
+export const petitionDataSourceProvider = provider<PetitionDataSource>(
+  'petitionDataSourceProvider',
+  (c) => new PetitionDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const petitionRepositoryProvider = provider<PetitionRepository>(
+  'petitionRepositoryProvider',
+  (c) => new PetitionRepository(c.read(petitionDataSourceProvider)),
+);
+
+export const mapDataSourceProvider = provider<MapDataSource>(
+  'mapDataSourceProvider',
+  (c) => new MapDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const mapRepositoryProvider = provider<MapRepository>(
+  'mapRepositoryProvider',
+  (c) => new MapRepository(c.read(mapDataSourceProvider)),
+);
+
+export const gamificationDataSourceProvider = provider<GamificationDataSource>(
+  'gamificationDataSourceProvider',
+  (c) => new GamificationDataSourceImpl(c.read(apiClientProvider)),
+);
+
+export const gamificationRepositoryProvider = provider<GamificationRepository>(
+  'gamificationRepositoryProvider',
+  (c) => new GamificationRepository(c.read(gamificationDataSourceProvider)),
+);
+
+export const weatherApiClientProvider = provider<WeatherApiClient>(
+  'weatherApiClientProvider',
+  () => new WeatherApiClient(),
+);
+
+export const weatherDataSourceProvider = provider<WeatherDataSource>(
+  'weatherDataSourceProvider',
+  (c) => new WeatherDataSourceImpl(c.read(weatherApiClientProvider), c.read(apiClientProvider)),
+);
+
+export const weatherRepositoryProvider = provider<WeatherRepository>(
+  'weatherRepositoryProvider',
+  (c) => new WeatherRepository(c.read(weatherDataSourceProvider)),
+);
+
+/** Where captured photos, videos and recordings wait for their upload. */
+export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
+  'temporaryDirectoryProvider',
+  () => temporaryDirectory(),
+);
+
+export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());
+
+export const vpsMediaUploadServiceProvider = provider<VpsMediaUploadService>(
+  'vpsMediaUploadServiceProvider',
+  (c) => {
+    const apiClient = c.read(apiClientProvider);
+    return new VpsMediaUploadService(
+      apiClient.http,
+      apiClient.baseUrl,
+      c.read(secureStorageProvider),
+      {
+        files: c.read(temporaryDirectoryProvider),
+        imageCodec: c.read(imageCodecProvider),
+        mediaTypes: mimeMediaTypes,
+      },
+    );
+  },
+);

@@ -1,0 +1,331 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestHeaders,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { buildEnv, type AppEnv } from '@/core/config/app_env';
+import { isJsonObject } from '@/core/json/json';
+import { textForm, trace } from '@/core/log/console_trace';
+import { maskText } from '@/core/log/log_masking';
+import { timeoutKindOf, withPhaseTimeouts } from '@/core/network/phase_timeouts';
+import type { SecureStorage } from '@/core/storage/secure_storage';
+
+/** The development host as the Android emulator reaches it. */
+export const DEFAULT_API_BASE_URL = 'http://10.0.2.2:3000/api';
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 10_000;
+
+/** The failure of a backend request; its message is a sentence for the user, shown as it is. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The kinds of failure the HTTP client tells apart. */
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export interface ApiClientOptions {
+  env?: AppEnv;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** Aborting it cancels the request ("Requête annulée"). */
+  signal?: AbortSignal;
+}
+
+/**
+ * The one gateway to the backend: JSON over HTTP with the stored token as bearer token, a
+ * console trace of every exchange (secrets masked), the stored token forgotten on a 401, and
+ * every HTTP failure turned into an `ApiException`. `http` is exposed for the multipart
+ * uploads, which thereby get the same token header, trace and 401 rule.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly http: AxiosInstance;
+
+  constructor(
+    private readonly storage: SecureStorage,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = _resolveBaseUrl(options.env ?? buildEnv);
+    this.http = axios.create({
+      baseURL: this.baseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      // axios's single timeout would also limit sending; the adapter keeps two clocks instead.
+      timeout: 0,
+      adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), {
+        connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      }),
+      validateStatus: (status) => status >= 200 && status < 300,
+      transformRequest: [multipartAware, ...defaultRequestTransforms()],
+      transformResponse: [decodeBody],
+      paramsSerializer: { serialize: queryText },
+    });
+    this.http.interceptors.request.use((config) => this.beforeRequest(config));
+    this.http.interceptors.response.use(
+      (response) => this.afterResponse(response),
+      (error: unknown) => this.afterFailure(error),
+    );
+  }
+
+  async get(
+    path: string,
+    queryParameters?: Record<string, unknown>,
+    options: RequestOptions = {},
+  ): Promise<unknown> {
+    trace(`🌐 GET request to: ${this.baseUrl}${maskText(path)}`);
+    const hasQuery = queryParameters !== undefined && Object.keys(queryParameters).length > 0;
+    if (hasQuery) trace(`📋 Query params: ${textForm(queryParameters)}`);
+    try {
+      const response = await this.http.get<unknown>(path, {
+        params: hasQuery ? queryParameters : undefined,
+        signal: options.signal,
+      });
+      trace(`✅ Response status: ${response.status}`);
+      return response.data;
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  async post(
+    path: string,
+    body: Record<string, unknown>,
+    options: RequestOptions = {},
+  ): Promise<unknown> {
+    trace(`🌐 POST request to: ${this.baseUrl}${maskText(path)}`);
+    trace(`   Request body: ${textForm(body)}`);
+    try {
+      const response = await this.http.post<unknown>(path, body, { signal: options.signal });
+      trace(`✅ Response status: ${response.status}`);
+      trace(`   Response: ${textForm(response.data)}`);
+      return response.data;
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  private async beforeRequest(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    const token = await this.storage.getToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`, true);
+    trace(`➡️ ${methodOf(config)} ${config.baseURL ?? ''}${maskText(config.url ?? '')}`);
+    if (config.data !== undefined && config.data !== null) {
+      trace(`   Request body: ${textForm(config.data)}`);
+    }
+    if (isJsonObject(config.params) && Object.keys(config.params).length > 0) {
+      trace(`   Query params: ${textForm(config.params)}`);
+    }
+    return config;
+  }
+
+  private afterResponse(response: AxiosResponse): AxiosResponse {
+    trace(
+      `✅ ${response.status} ${methodOf(response.config)} ${maskText(response.config.url ?? '')}`,
+    );
+    trace(`   Response: ${textForm(response.data)}`);
+    return response;
+  }
+
+  private afterFailure(error: unknown): Promise<never> {
+    if (axios.isAxiosError(error)) {
+      const { response } = error;
+      const path = maskText(error.config?.url ?? '');
+      trace(`❌ Error ${response?.status ?? failureKind(error)} ${methodOf(error.config)} ${path}`);
+      if (!response) trace(`   Error message: ${maskText(error.message)}`);
+      else trace(`   Response data: ${textForm(response.data)}`);
+      if (response?.status === 401) {
+        // Not waited for: the caller gets its error while the deletion may still run.
+        this.storage.deleteToken().catch((cause: unknown) => {
+          trace(`⚠️ Token could not be cleared: ${maskText(String(cause))}`);
+        });
+        trace('🔐 Token cleared because server returned 401');
+      }
+    }
+    return Promise.reject(error);
+  }
+
+  /** The failure of `get` or `post`: HTTP failures become `ApiException`, others pass unchanged. */
+  private failure(error: unknown): unknown {
+    if (!axios.isAxiosError(error)) return error;
+    trace(`❌ ${failureKind(error)} - ${maskText(error.message)}`);
+    if (error.response) {
+      trace(`❌ Response status: ${error.response.status}`);
+      trace(`❌ Response data: ${textForm(error.response.data)}`);
+    }
+    return _handleError(error);
+  }
+}
+
+function _resolveBaseUrl(env: AppEnv): string {
+  const configured = env.get('API_BASE_URL');
+  if (configured !== undefined && configured !== '') return _ensureApiPath(configured);
+  return DEFAULT_API_BASE_URL;
+}
+
+function _ensureApiPath(url: string): string {
+  const trimmed = url.endsWith('/') ? url.slice(0, -1) : url;
+  return trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`;
+}
+
+/** The user-facing failure for an HTTP client failure. */
+function _handleError(error: AxiosError): ApiException {
+  const { response } = error;
+  let detail = error.message || 'Unknown error';
+  if (response) {
+    const data: unknown = response.data;
+    if (isJsonObject(data)) {
+      const message = data['message'];
+      const errorEntry = data['error'];
+      if (message !== undefined && message !== null) {
+        if (typeof message === 'string') detail = message;
+        else if (Array.isArray(message)) detail = message.map(plainText).join(', ');
+        else detail = plainText(message);
+      } else if (errorEntry !== undefined && errorEntry !== null) {
+        detail = plainText(errorEntry);
+      } else {
+        detail = plainText(data);
+      }
+    } else if (data !== undefined && data !== null && data !== '') {
+      detail = plainText(data);
+    }
+  }
+
+  switch (failureKind(error)) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return new ApiException('La connexion a expiré. Vérifie ta connexion internet.');
+    case 'badResponse': {
+      const status = response?.status;
+      const lower = detail.toLowerCase();
+      if (status === 401) {
+        return new ApiException(
+          lower.includes('invalid credentials') ? 'Email ou mot de passe invalide.' : detail,
+        );
+      }
+      if (status === 403) {
+        return new ApiException(
+          lower.includes('email not verified')
+            ? 'Adresse e-mail non vérifiée. Clique sur le lien reçu dans ton email pour activer ton compte.'
+            : detail,
+        );
+      }
+      if (status === 409) {
+        return new ApiException(
+          lower.includes('user already exists') ? 'Cet email est déjà utilisé.' : detail,
+        );
+      }
+      return new ApiException(`Erreur serveur (${status})\u00a0: ${detail}`);
+    }
+    case 'cancel':
+      return new ApiException('Requête annulée');
+    default:
+      return new ApiException(`Erreur réseau\u00a0: ${detail}`);
+  }
+}
+
+const CONNECTION_ERROR_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'EADDRNOTAVAIL',
+]);
+
+function failureKind(error: AxiosError): HttpFailureKind {
+  const timeout = timeoutKindOf(error);
+  if (timeout) return timeout;
+  if (axios.isCancel(error)) return 'cancel';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  // The system's own connect timeout; axios's timeout is never armed.
+  if (code === 'ETIMEDOUT') return 'connectionTimeout';
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return 'badCertificate';
+  if (CONNECTION_ERROR_CODES.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+function methodOf(config: InternalAxiosRequestConfig | undefined): string {
+  return (config?.method ?? 'get').toUpperCase();
+}
+
+/** The text form of a value inside a user-facing message or a query: texts as they are, the rest as JSON. */
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Query values travel as their text forms; a list repeats its key. */
+function queryText(params: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
+      search.append(key, plainText(item));
+    }
+  }
+  return search.toString();
+}
+
+/** The body is JSON when the answer says so, else the text as received. */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = String(headers?.get?.('content-type') ?? '');
+  if (!/[/+]json\b/i.test(contentType)) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    // A malformed JSON answer is kept as text, as any other undecodable body.
+    return data;
+  }
+}
+
+/**
+ * Form data goes out as multipart: with the JSON default content type axios would turn it
+ * into a JSON object. The adapter then sets the boundary.
+ */
+function multipartAware(data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    headers.setContentType('multipart/form-data');
+  }
+  return data;
+}
+
+function defaultRequestTransforms(): AxiosRequestTransformer[] {
+  const transforms = axios.defaults.transformRequest;
+  if (transforms === undefined) return [];
+  return Array.isArray(transforms) ? transforms : [transforms];
+}

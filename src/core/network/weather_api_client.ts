@@ -1,0 +1,93 @@
+import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import { buildEnv, type AppEnv } from '@/core/config/app_env';
+import { AppException } from '@/core/errors/app_exception';
+import { textForm, trace } from '@/core/log/console_trace';
+import type { HttpFailureKind } from '@/core/network/api_client';
+import { timeoutKindOf, withPhaseTimeouts } from '@/core/network/phase_timeouts';
+
+/** The public forecast service, used when the environment file does not name another. */
+export const PUBLIC_WEATHER_API_ROOT = 'https://api.open-meteo.com';
+
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+export interface WeatherApiClientOptions {
+  env?: AppEnv;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * The client of the forecast service: a client of its own, with no token and no hooks, since the
+ * forecast is a public service outside our backend.
+ */
+export class WeatherApiClient {
+  readonly baseUrl: string;
+  readonly http: AxiosInstance;
+
+  constructor(options: WeatherApiClientOptions = {}) {
+    const env = options.env ?? buildEnv;
+    // Unlike the backend address, a key that is present but empty is kept as it is.
+    this.baseUrl = env.get('WEATHER_API_BASE_URL') ?? PUBLIC_WEATHER_API_ROOT;
+    this.http = axios.create({
+      baseURL: this.baseUrl,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      timeout: 0,
+      adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), {
+        connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      }),
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+  }
+
+  async get(path: string, queryParameters: Record<string, unknown> = {}): Promise<unknown> {
+    trace(`🌤️ Weather GET request to: ${this.baseUrl}${path}`);
+    if (Object.keys(queryParameters).length > 0) {
+      trace(`📋 Query params: ${textForm(queryParameters)}`);
+    }
+    try {
+      const response = await this.http.get<unknown>(path, { params: queryParameters });
+      trace(`✅ Weather response status: ${response.status}`);
+      return response.data;
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      trace(`❌ Weather ${failureKind(error)} - ${error.message}`);
+      if (error.response) {
+        trace(`❌ Response status: ${error.response.status}`);
+        trace(`❌ Response data: ${textForm(error.response.data)}`);
+      }
+      throw _handleError(error);
+    }
+  }
+}
+
+function failureKind(error: AxiosError): HttpFailureKind {
+  const timeout = timeoutKindOf(error);
+  if (timeout) return timeout;
+  if (axios.isCancel(error)) return 'cancel';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (code === 'ETIMEDOUT') return 'connectionTimeout';
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return 'badCertificate';
+  if (code === 'ERR_NETWORK' || code.startsWith('ECONN') || code === 'ENOTFOUND') {
+    return 'connectionError';
+  }
+  return 'unknown';
+}
+
+/** The exception thrown for a failed forecast request. */
+function _handleError(error: AxiosError): AppException {
+  switch (failureKind(error)) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return new AppException('Weather API connection timeout');
+    case 'badResponse':
+      return new AppException(`Weather API server error: ${error.response?.status ?? 'null'}`);
+    case 'cancel':
+      return new AppException('Weather API request cancelled');
+    default:
+      return new AppException(`Weather API network error: ${error.message || 'null'}`);
+  }
+}

@@ -1,0 +1,161 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/500.css';
+import '@fontsource/nunito/700.css';
+import '@/core/theme/theme.css';
+import { AppTextStyles, FONT_FAMILY, type TextStyle } from '@/core/theme/app_text_styles';
+import { palette } from '@/core/theme/palette';
+
+export type Brightness = 'light' | 'dark';
+
+/** A whole theme: Material Design 3 defaults for its brightness, with the app's own choices. */
+export interface ThemeData {
+  readonly designGeneration: 'material3';
+  readonly brightness: Brightness;
+  readonly colors: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    /** The page background. */
+    readonly background: string;
+    readonly onBackground: string;
+    readonly surface: string;
+    readonly onSurface: string;
+  };
+  readonly topBar: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly elevation: number;
+    readonly titleStyle: TextStyle;
+  };
+  /** The default text theme of the brightness, in Nunito. */
+  readonly textTheme: { readonly fontFamily: string; readonly color: string };
+}
+
+// Material Design 3 baseline values for what the app leaves at its defaults.
+const M3_LIGHT = { surface: '#FEF7FF', onSurface: '#1D1B20' } as const;
+const M3_DARK = { surface: '#141218', onSurface: '#E6E0E9' } as const;
+/** M3 "title large", the default top-bar title. */
+const M3_TITLE_LARGE = { fontSize: 22, fontWeight: 400, lineHeight: 28 / 22 } as const;
+
+/** The two themes; the platform's light or dark setting chooses between them. */
+export const AppTheme = {
+  /** Built afresh on every read. */
+  get light(): ThemeData {
+    return {
+      designGeneration: 'material3',
+      brightness: 'light',
+      colors: {
+        primary: palette.brandGreen,
+        onPrimary: palette.white,
+        background: palette.paleGreen,
+        onBackground: M3_LIGHT.onSurface,
+        surface: M3_LIGHT.surface,
+        onSurface: M3_LIGHT.onSurface,
+      },
+      topBar: {
+        background: palette.brandGreen,
+        foreground: palette.white,
+        elevation: 0,
+        titleStyle: { ...AppTextStyles.heading1, color: palette.white },
+      },
+      textTheme: { fontFamily: FONT_FAMILY, color: M3_LIGHT.onSurface },
+    };
+  },
+  /** Built afresh on every read. */
+  get dark(): ThemeData {
+    return {
+      designGeneration: 'material3',
+      brightness: 'dark',
+      colors: {
+        primary: palette.brandGreen,
+        onPrimary: palette.white,
+        background: M3_DARK.surface,
+        onBackground: M3_DARK.onSurface,
+        surface: M3_DARK.surface,
+        onSurface: M3_DARK.onSurface,
+      },
+      topBar: {
+        background: M3_DARK.surface,
+        foreground: M3_DARK.onSurface,
+        elevation: 0,
+        titleStyle: { fontFamily: FONT_FAMILY, color: M3_DARK.onSurface, ...M3_TITLE_LARGE },
+      },
+      textTheme: { fontFamily: FONT_FAMILY, color: M3_DARK.onSurface },
+    };
+  },
+};
+
+export function themeFor(brightness: Brightness): ThemeData {
+  return brightness === 'dark' ? AppTheme.dark : AppTheme.light;
+}
+
+/**
+ * The CSS custom properties of a theme, as theme.css declares them (light at the root, dark
+ * under `prefers-color-scheme: dark`). A subtree can also be given a theme through them.
+ */
+export function themeCustomProperties(theme: ThemeData): Record<string, string> {
+  return {
+    '--theme-primary': theme.colors.primary,
+    '--theme-on-primary': theme.colors.onPrimary,
+    '--theme-background': theme.colors.background,
+    '--theme-on-background': theme.colors.onBackground,
+    '--theme-surface': theme.colors.surface,
+    '--theme-on-surface': theme.colors.onSurface,
+    '--theme-top-bar-background': theme.topBar.background,
+    '--theme-top-bar-foreground': theme.topBar.foreground,
+    '--theme-top-bar-title-font': cssFont(theme.topBar.titleStyle),
+    '--theme-text-color': theme.textTheme.color,
+  };
+}
+
+/** The custom properties that never change with the theme: palette, typeface, type scale. */
+export function fixedCustomProperties(): Record<string, string> {
+  const properties: Record<string, string> = { '--font-family': FONT_FAMILY };
+  for (const [name, colour] of Object.entries(palette)) {
+    properties[`--color-${kebab(name)}`] = colour;
+  }
+  for (const [name, style] of Object.entries(AppTextStyles)) {
+    const prefix = `--text-${kebab(name)}`;
+    properties[`${prefix}-font`] = cssFont(style);
+    properties[`${prefix}-color`] = style.color;
+  }
+  return properties;
+}
+
+function cssFont(style: TextStyle): string {
+  const lineHeight = Number(style.lineHeight.toFixed(4));
+  return `${style.fontWeight} ${style.fontSize}px/${lineHeight} var(--font-family)`;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function darkQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(DARK_QUERY)
+    : null;
+}
+
+function subscribe(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** The platform's light or dark setting, followed as it changes. */
+export function usePlatformBrightness(): Brightness {
+  return useSyncExternalStore(
+    subscribe,
+    () => (darkQuery()?.matches ? 'dark' : 'light'),
+    () => 'light',
+  );
+}
+
+/** The theme that the platform's setting chooses. */
+export function useAppTheme(): ThemeData {
+  const brightness = usePlatformBrightness();
+  return useMemo(() => themeFor(brightness), [brightness]);
+}

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { ImageCodec } from '@/platform/image_codec';
+import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
+import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
+import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
+import type { TemporaryDirectory } from '@/platform/temporary_directory';
+import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
+import { webImageCodec } from '@/platform/web/web_image_codec';
+import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
+import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
+
+// The one place where the app chooses between the web and the native implementation of a
+// platform service; everything else asks here.
+
+/** True inside the Android or iOS shell, false in a browser (and in tests). */
+export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+
+let secureStore: SecureKeyValueStore | undefined;
+
+/** The secure key-value store of this platform, one for the whole run. */
+export function secureKeyValueStore(): SecureKeyValueStore {
+  secureStore ??= isNativePlatform ? nativeSecureKeyValueStore : webSecureKeyValueStore();
+  return secureStore;
+}
+
+let linkSource: DeepLinkSource | undefined;
+
+/** The deep-link source of this platform, one for the whole run. */
+export function deepLinkSource(): DeepLinkSource {
+  linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
+  return linkSource;
+}
+
+/**
+ * The app's temporary files. The native shell's WebView keeps them in memory too: they only
+ * live from capture to upload.
+ */
+export function temporaryDirectory(): TemporaryDirectory {
+  return webTemporaryDirectory;
+}
+
+/** The PNG re-encoder; the worker-based one runs in the native shell's WebView as well. */
+export function imageCodec(): ImageCodec {
+  return webImageCodec;
+}
