@@ -1,4 +1,114 @@
-/** The root view; the full frame (routes, splash, deep links) replaces this placeholder. */
-export function SolvaneApp() {
-  return <main>OmbraVia</main>;
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { Container, ContainerScope } from '@/core/di/container';
+import { browserHistory } from '@/core/router/browser_history';
+import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
+import type { Page } from '@/core/router/page';
+import { PageStack, type HistoryBinding } from '@/core/router/page_stack';
+import { PageStackView } from '@/core/router/page_stack_view';
+import type { RouteSettings } from '@/core/router/route';
+import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
+// The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
+import '@/core/theme/app_theme';
+import type { DeepLinkSource } from '@/platform/deep_link_source';
+import { deepLinkSource } from '@/platform/platform';
+import { NoticeProvider } from '@/shared/notices/notices';
+import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { appRoutes, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
+import './app.css';
+
+export const APP_TITLE = 'OmbraVia';
+
+export interface SolvaneAppProps {
+  /** The object graph; the app builds its own when none is given. */
+  container?: Container;
+  linkSource?: DeepLinkSource;
+  /** Browser history unless given; null keeps the page stack to itself. */
+  history?: HistoryBinding | null;
+}
+
+const resolvePage = (settings: RouteSettings): Page => pageFor(settings, appRoutes);
+
+/** The first page: the launch link's page, else the page the address names, else the start screen. */
+export function initialPage(launchLink: string | null, launchRoute: RouteSettings | null): Page {
+  const linkRoute = launchLink === null ? null : routeFromDeepLinkName(launchLink);
+  if (linkRoute) return resolvePage(linkRoute);
+  if (launchLink === null && launchRoute) return resolvePage(launchRoute);
+  return resolvePage({ name: '/splash' });
+}
+
+/**
+ * The root view. It shows the start screen alone while it looks up the launch link, then the
+ * whole frame on the page that link leads to. The object graph is created once, so what the
+ * start screen began (the sign-in check) carries over.
+ */
+export function SolvaneApp(props: SolvaneAppProps) {
+  const [container] = useState(() => props.container ?? new Container());
+  const [queryClient] = useState(() => new QueryClient());
+  const [linkSource] = useState(() => props.linkSource ?? deepLinkSource());
+  const [history] = useState(() =>
+    props.history === undefined
+      ? browserHistory(window, { privateArgs: PRIVATE_ARGUMENT_ROUTES })
+      : props.history,
+  );
+  // Lets the link handler reach the page stack from outside the view tree.
+  const navigatorKey = useRef<PageStack | null>(null);
+  const [stack, setStack] = useState<PageStack | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    let linkSubscription: (() => void) | undefined;
+    const linkHandler = new IncomingLinkHandler(() => navigatorKey.current);
+    const resolveInitialLink = async () => {
+      let initialUri: string | null = null;
+      try {
+        initialUri = await linkSource.getLaunchLink();
+        // The launch link delivered again as a later link must not open its page twice.
+        linkHandler._lastHandledUri = initialUri;
+      } catch {
+        initialUri = null;
+      }
+      if (!mounted) return;
+      const pages = new PageStack(
+        resolvePage,
+        initialPage(initialUri, linkSource.getLaunchRoute()),
+        history,
+      );
+      navigatorKey.current = pages;
+      linkSubscription = linkSource.onLink((link) => {
+        if (mounted) linkHandler._handleIncomingUri(link);
+      });
+      setStack(pages);
+    };
+    void resolveInitialLink();
+    return () => {
+      mounted = false;
+      linkSubscription?.();
+    };
+  }, [linkSource, history]);
+
+  return (
+    <ContainerScope container={container}>
+      <QueryClientProvider client={queryClient}>
+        <NoticeProvider>{stack ? <FullFrame stack={stack} /> : <MinimalFrame />}</NoticeProvider>
+      </QueryClientProvider>
+    </ContainerScope>
+  );
+}
+
+function MinimalFrame() {
+  return (
+    <div className="ov-page-stack">
+      <section className="ov-page">
+        <SplashScreen routing={false} />
+      </section>
+    </div>
+  );
+}
+
+function FullFrame({ stack }: { stack: PageStack }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return <PageStackView stack={stack} />;
 }

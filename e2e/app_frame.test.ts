@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+const API = `${SERVER}/api`;
+const PASSWORD = 'ombre-fraiche-42';
+
+interface OutboxMail {
+  to: string;
+  kind: 'verify-email' | 'reset-password';
+  links: { app: string; web: string };
+}
+
+/** Registers an account through the backend and returns its e-mail and verification link. */
+async function registered(request: APIRequestContext) {
+  const email = `frame-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
+  const answer = await request.post(`${API}/auth/register`, {
+    data: { email, password: PASSWORD, name: 'Awa Dossou' },
+  });
+  expect(answer.status()).toBe(201);
+  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
+  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
+  if (!mail) throw new Error(`no verification mail for ${email}`);
+  return { email, verificationLink: mail.links.web };
+}
+
+/** A confirmed account: registered, then verified through the backend. */
+async function verifiedAccount(request: APIRequestContext) {
+  const account = await registered(request);
+  const token = new URL(account.verificationLink).searchParams.get('verificationToken') ?? '';
+  expect((await request.get(`${API}/auth/verify-email/${token}`)).ok()).toBe(true);
+  return account;
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
+const navItem = (page: Page, label: string) =>
+  page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: label });
+
+/** Signs in through the login screen, which leaves the token in the app's own store. */
+async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await loginButton(page).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+test('a first start with nothing stored ends on the login route', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page).toHaveTitle('OmbraVia');
+});
+
+test('a stored valid token ends on "/" behind the gate', async ({ page, request }) => {
+  const { email } = await verifiedAccount(request);
+  await signIn(page, email);
+
+  // A new launch: only the stored token says who is signed in.
+  await page.goto('/');
+  await expect(page.getByText('OMBRAVIA')).toBeVisible();
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(loginButton(page)).toHaveCount(0);
+});
+
+test('a verification link at launch opens the verification page directly and drops its token', async ({
+  page,
+  request,
+}) => {
+  const { verificationLink } = await registered(request);
+  const token = new URL(verificationLink).searchParams.get('verificationToken') ?? '';
+  const verifications: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/auth/verify-email')) verifications.push(sent.url());
+  });
+
+  await page.goto(verificationLink);
+  await expect(page.getByRole('heading', { name: 'Vérification réussie' })).toBeVisible();
+  await expect(page).toHaveURL(/\/verify-email$/);
+  expect(page.url()).not.toContain(token);
+  expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(token);
+  // The launch link is acted on once: one request, and no start screen routing over the page.
+  await page.waitForTimeout(1200);
+  expect(verifications).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: 'Vérification réussie' })).toBeVisible();
+});
+
+test('an unknown route shows "Route not found"', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/nowhere');
+  await expect(page.getByText('Route not found', { exact: true })).toBeVisible();
+  expect(lines).toContain('❌ Route non trouvée: "/nowhere" (arguments: null)');
+});
+
+test('the bottom navigation replaces pages, so back does not return to them', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedAccount(request);
+  await signIn(page, email);
+  await page.goto('/petition');
+  await page.getByRole('button', { name: 'Voir la pétition' }).first().click();
+  await expect(page).toHaveURL(/\/petition\/detail$/);
+
+  await navItem(page, 'Profil').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('heading', { name: 'Mon profil' })).toBeVisible();
+
+  // The active item does nothing.
+  const entries = await page.evaluate(() => history.length);
+  await navItem(page, 'Profil').click();
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await expect(page).toHaveURL(/\/profile$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/petition$/);
+  await expect(page.getByRole('heading', { name: 'Pétitions' })).toBeVisible();
+});
+
+test('after logout every guarded page shows the login screen in place', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedAccount(request);
+  await signIn(page, email);
+  await page.goto('/petition');
+  await expect(page.getByRole('heading', { name: 'Pétitions' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voir la pétition' }).first().click();
+  await navItem(page, 'Profil').click();
+
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/petition$/);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pétitions' })).toHaveCount(0);
+
+  for (const route of ['/scores', '/alert', '/profile']) {
+    await page.goto(route);
+    await expect(loginButton(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+  }
+});

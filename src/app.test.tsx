@@ -1,0 +1,78 @@
+import { act, screen, render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Container, override } from '@/core/di/container';
+import { authRepositoryProvider } from '@/core/di/providers';
+import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
+import { AuthRepository } from '@/features/auth/data/auth_repository';
+import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import type { DeepLinkSource } from '@/platform/deep_link_source';
+import { SolvaneApp } from '@/app';
+import { TestAuthNotifier } from '@test/signed_in_auth';
+
+function fakeLinkSource(launch: () => Promise<string | null>) {
+  const listeners: Array<(link: string) => void> = [];
+  const source: DeepLinkSource & { deliver(link: string): void } = {
+    getLaunchLink: launch,
+    onLink: (listener) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+    getLaunchRoute: () => null,
+    deliver: (link) => act(() => listeners.forEach((listener) => listener(link))),
+  };
+  return source;
+}
+
+function start(launch: () => Promise<string | null>) {
+  const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));
+  const notifier = new TestAuthNotifier(null);
+  const container = new Container([
+    override(authStateProvider, notifier),
+    override(
+      authRepositoryProvider,
+      new AuthRepository({ verifyEmail } as unknown as AuthDataSource),
+    ),
+  ]);
+  const linkSource = fakeLinkSource(launch);
+  render(<SolvaneApp container={container} linkSource={linkSource} history={null} />);
+  return { linkSource, notifier, verifyEmail };
+}
+
+const verifyLink = 'kovenza://verify-email?verificationToken=T1';
+
+describe('SolvaneApp', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the start screen while the launch link is looked up, then routes from it', async () => {
+    let answer: (link: string | null) => void = () => undefined;
+    const { notifier } = start(() => new Promise((resolve) => (answer = resolve)));
+    notifier.setState(AuthState.initial);
+    expect(screen.getByText('OMBRAVIA')).toBeInTheDocument();
+
+    await act(async () => answer(null));
+    act(() => notifier.setState(AuthState.unauthenticated));
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+    expect(document.title).toBe('OmbraVia');
+  });
+
+  it('opens the verification page of the launch link, once, then later links on top', async () => {
+    const { linkSource, verifyEmail } = start(async () => verifyLink);
+    expect(
+      await screen.findByRole('heading', { name: 'Vérification réussie' }),
+    ).toBeInTheDocument();
+    expect(verifyEmail).toHaveBeenCalledWith('T1');
+
+    linkSource.deliver(verifyLink);
+    expect(verifyEmail).toHaveBeenCalledTimes(1);
+
+    linkSource.deliver('kovenza://verify-email?verificationToken=T2');
+    await waitFor(() => expect(verifyEmail).toHaveBeenLastCalledWith('T2'));
+  });
+
+  it('starts as if without a link when the lookup fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    start(() => Promise.reject(new Error('no launch url')));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,136 @@
+import type { Page } from '@/core/router/page';
+import type { Navigator, RouteSettings } from '@/core/router/route';
+
+export interface PageEntry {
+  /** Stable React key: a page keeps its state while pages come and go above it. */
+  readonly key: number;
+  readonly page: Page;
+}
+
+/** Where the browser's session history says we are, as seen from the page stack. */
+export type HistoryPosition =
+  | { readonly kind: 'ours'; readonly index: number; readonly settings: RouteSettings }
+  /** An entry this run did not write (typically one from before a reload). */
+  | { readonly kind: 'foreign'; readonly settings: RouteSettings };
+
+/** The page stack's view of browser history (or of nothing, in tests and the minimal frame). */
+export interface HistoryBinding {
+  push(index: number, page: Page): void;
+  replace(index: number, page: Page): void;
+  /** Goes back `count` entries without the stack hearing about it. */
+  back(count: number): void;
+  /** Calls `onMove` for every move the user makes (back, forward); returns the unsubscribe. */
+  listen(onMove: (position: HistoryPosition) => void): () => void;
+}
+
+/**
+ * The app's stack of named pages. Every page stays alive until popped; only the top one is shown.
+ * When bound to browser history, each page is one history entry, so the browser's back button pops.
+ */
+export class PageStack implements Navigator {
+  private entries: readonly PageEntry[];
+  private nextKey = 0;
+  /** History index of the bottom page. */
+  private baseIndex = 0;
+  private readonly listeners = new Set<() => void>();
+  private unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly resolve: (settings: RouteSettings) => Page,
+    initial: Page,
+    private readonly history: HistoryBinding | null = null,
+  ) {
+    this.entries = [this.entry(initial)];
+  }
+
+  /** Starts mirroring onto history: the current entry becomes the bottom page. */
+  attach(): void {
+    if (!this.history || this.unlisten) return;
+    this.history.replace(this.topIndex(), this.top());
+    this.unlisten = this.history.listen((position) => this.onHistoryMove(position));
+  }
+
+  detach(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+  }
+
+  get pages(): readonly PageEntry[] {
+    return this.entries;
+  }
+
+  top(): Page {
+    return this.entries[this.entries.length - 1]!.page;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageEntry[] => this.entries;
+
+  push = (name: string, args?: unknown): void => {
+    const page = this.resolve({ name, args });
+    this.set([...this.entries, this.entry(page)]);
+    this.history?.push(this.topIndex(), page);
+  };
+
+  replace = (name: string, args?: unknown): void => {
+    const page = this.resolve({ name, args });
+    this.set([...this.entries.slice(0, -1), this.entry(page)]);
+    this.history?.replace(this.topIndex(), page);
+  };
+
+  pop = (): void => {
+    if (!this.canPop()) return;
+    this.popTo(this.entries.length - 2);
+  };
+
+  /** Pops until the top page is `name`; stops at the bottom page if no page has that name. */
+  popUntil = (name: string): void => {
+    let target = this.entries.length - 1;
+    while (target > 0 && this.entries[target]!.page.name !== name) target -= 1;
+    this.popTo(target);
+  };
+
+  canPop = (): boolean => this.entries.length > 1;
+
+  hasRoute = (name: string): boolean => this.entries.some((entry) => entry.page.name === name);
+
+  private popTo(position: number): void {
+    const removed = this.entries.length - 1 - position;
+    if (removed <= 0) return;
+    this.set(this.entries.slice(0, position + 1));
+    this.history?.back(removed);
+  }
+
+  private onHistoryMove(position: HistoryPosition): void {
+    if (position.kind === 'ours' && position.index >= this.baseIndex) {
+      const target = position.index - this.baseIndex;
+      const top = this.entries.length - 1;
+      if (target < top) this.set(this.entries.slice(0, target + 1));
+      // Popped pages are gone: forward cannot bring them back, so undo the browser's move.
+      else if (target > top) this.history?.back(target - top);
+      return;
+    }
+    // Back past the pages of this run (after a reload): that entry's route becomes the only page.
+    this.baseIndex = position.kind === 'ours' ? position.index : this.baseIndex - 1;
+    const page = this.resolve(position.settings);
+    this.set([this.entry(page)]);
+    this.history?.replace(this.baseIndex, page);
+  }
+
+  private topIndex(): number {
+    return this.baseIndex + this.entries.length - 1;
+  }
+
+  private entry(page: Page): PageEntry {
+    return { key: this.nextKey++, page };
+  }
+
+  private set(next: readonly PageEntry[]): void {
+    this.entries = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,94 @@
+import { Component, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { NavigatorContext, RouteContext, useNavigator } from '@/core/router/navigator';
+import type { Page } from '@/core/router/page';
+import type { PageStack } from '@/core/router/page_stack';
+import './page_stack.css';
+
+/** Draws every page of the stack; pages below the top stay mounted (and keep their state) but hidden. */
+export function PageStackView({ stack }: { stack: PageStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+
+  useEffect(() => {
+    stack.attach();
+    return () => stack.detach();
+  }, [stack]);
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      <div className="ov-page-stack">
+        {entries.map((entry, index) => (
+          <PageView key={entry.key} page={entry.page} isCurrent={index === entries.length - 1} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageView({ page, isCurrent }: { page: Page; isCurrent: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  const route = { name: page.name, args: page.args, isCurrent };
+
+  useEffect(() => {
+    // Keyboard and screen-reader users land on the page that just came to the top.
+    if (isCurrent && ref.current && !ref.current.contains(document.activeElement)) {
+      ref.current.focus({ preventScroll: true });
+    }
+  }, [isCurrent]);
+
+  return (
+    <RouteContext.Provider value={route}>
+      <section
+        ref={ref}
+        className="ov-page"
+        data-route={page.name}
+        hidden={!isCurrent}
+        inert={!isCurrent}
+        tabIndex={-1}
+      >
+        <PageErrorBoundary routeName={page.name}>
+          <PageBody page={page} />
+        </PageErrorBoundary>
+      </section>
+    </RouteContext.Provider>
+  );
+}
+
+function PageBody({ page }: { page: Page }) {
+  return page.build();
+}
+
+interface BoundaryProps {
+  routeName: string;
+  children: ReactNode;
+}
+
+/** A page that fails to build (a route argument of the wrong type, say) shows an error, not a blank screen. */
+class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(`❌ Page impossible à afficher: "${this.props.routeName}" (${String(error)})`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageBuildError /> : this.props.children;
+  }
+}
+
+function PageBuildError() {
+  const navigator = useNavigator();
+  return (
+    <div className="ov-page-error" role="alert">
+      <p>Cette page ne peut pas s’afficher.</p>
+      {navigator.canPop() && (
+        <button type="button" onClick={() => navigator.pop()}>
+          Retour
+        </button>
+      )}
+    </div>
+  );
+}

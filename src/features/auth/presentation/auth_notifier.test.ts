@@ -1,0 +1,203 @@
+import { describe, expect, it, vi, type Mock } from 'vitest';
+import { AppException } from '@/core/errors/app_exception';
+import type { JsonObject } from '@/core/json/json';
+import { ApiException } from '@/core/network/api_client';
+import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
+import { AuthRepository } from '@/features/auth/data/auth_repository';
+import {
+  AuthNotifier,
+  AuthState,
+  AuthStatus,
+  authStatusText,
+  INVALID_AUTH_RESPONSE,
+} from '@/features/auth/presentation/auth_notifier';
+import { MemorySecureStorage } from '@test/memory_secure_storage';
+
+const USER: JsonObject = { id: 42, name: 'Awa', email: 'awa@example.org' };
+
+type FakeAuthDataSource = { [K in keyof AuthDataSource]: Mock<AuthDataSource[K]> };
+
+function fakeBackend(): FakeAuthDataSource {
+  return {
+    login: vi.fn(async () => ({ access_token: 'tok-1', user: USER })),
+    register: vi.fn(async () => ({ message: 'Compte créé' })),
+    getCurrentUser: vi.fn(async () => USER),
+    verifyEmail: vi.fn(async () => ({})),
+    forgotPassword: vi.fn(async () => ({})),
+    resetPassword: vi.fn(async () => ({})),
+    resendVerification: vi.fn(async () => ({})),
+    logout: vi.fn(async () => undefined),
+  };
+}
+
+/** A holder with its start-up check finished, and every state it announces from then on. */
+async function started(storedToken: string | null, backend = fakeBackend()) {
+  const storage = new MemorySecureStorage(storedToken);
+  const notifier = new AuthNotifier(new AuthRepository(backend), storage);
+  const seen: AuthState[] = [notifier.state];
+  notifier.store.subscribe((state) => seen.push(state));
+  await vi.waitFor(() => expect(notifier.state.status).not.toBe(AuthStatus.loading));
+  return { notifier, storage, backend, seen };
+}
+
+const summary = (state: AuthState) => [state.status, state.user, state.errorMessage];
+
+describe('AuthState', () => {
+  it('has its forms, and copyWith keeps the user but never the error', () => {
+    expect(summary(AuthState.initial)).toEqual(['loading', null, null]);
+    expect(summary(AuthState.unauthenticated)).toEqual(['unauthenticated', null, null]);
+    expect(summary(AuthState.authenticated(USER))).toEqual(['authenticated', USER, null]);
+    expect(summary(AuthState.error('Non'))).toEqual(['error', null, 'Non']);
+    const loading = AuthState.authenticated(USER).copyWith({ status: AuthStatus.loading });
+    expect(summary(loading)).toEqual(['loading', USER, null]);
+    expect(summary(AuthState.error('Non').copyWith({ status: AuthStatus.loading }))).toEqual([
+      'loading',
+      null,
+      null,
+    ]);
+    expect(authStatusText(AuthStatus.loading)).toBe('AuthStatus.loading');
+  });
+});
+
+describe('start-up check', () => {
+  it('ends signed out without a request when nothing is stored', async () => {
+    const { notifier, backend, seen } = await started(null);
+    expect(seen.map((state) => state.status)).toEqual(['loading', 'unauthenticated']);
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+    expect(backend.getCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the whole "/auth/me" answer when the stored token holds', async () => {
+    const { notifier, storage } = await started('tok-0');
+    expect(summary(notifier.state)).toEqual(['authenticated', USER, null]);
+    expect(storage.token).toBe('tok-0');
+  });
+
+  it.each([
+    ['a 401', new ApiException('Session expirée. Veuillez vous reconnecter.')],
+    ['an unreachable backend', new ApiException('Erreur réseau')],
+    ['an answer that is not an object', new TypeError('not a JSON object')],
+  ])('deletes the token and ends signed out after %s', async (_, failure) => {
+    const backend = fakeBackend();
+    backend.getCurrentUser.mockRejectedValue(failure);
+    const { notifier, storage } = await started('tok-0', backend);
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+    expect(storage.token).toBeNull();
+  });
+
+  it('ends signed out, rather than waiting for ever, when the token store cannot be read', async () => {
+    const storage = new MemorySecureStorage();
+    storage.getToken = () => Promise.reject(new Error('store locked'));
+    const notifier = new AuthNotifier(new AuthRepository(fakeBackend()), storage);
+    await vi.waitFor(() => expect(notifier.state).toBe(AuthState.unauthenticated));
+  });
+});
+
+describe('login', () => {
+  it('goes through loading to authenticated, the token saved first', async () => {
+    const { notifier, storage, backend, seen } = await started(null);
+    let tokenWhenAuthenticated: string | null = null;
+    notifier.store.subscribe((state) => {
+      if (state.status === AuthStatus.authenticated) tokenWhenAuthenticated = storage.token;
+    });
+
+    await notifier.login('awa@example.org', 'secret12');
+
+    expect(backend.login).toHaveBeenCalledWith('awa@example.org', 'secret12');
+    expect(seen.slice(2).map(summary)).toEqual([
+      ['loading', null, null],
+      ['authenticated', USER, null],
+    ]);
+    expect(notifier.state.user).toBe(USER);
+    expect(tokenWhenAuthenticated).toBe('tok-1');
+  });
+
+  it.each<[string, () => Promise<JsonObject>, string]>([
+    [
+      'a refused login',
+      () => Promise.reject(new ApiException('Email ou mot de passe invalide.')),
+      'Email ou mot de passe invalide.',
+    ],
+    ['an answer without user', async () => ({ access_token: 'tok-1' }), INVALID_AUTH_RESPONSE],
+    ['an answer without token', async () => ({ user: USER }), INVALID_AUTH_RESPONSE],
+    ['a general failure', () => Promise.reject(new AppException('Délai dépassé')), 'Délai dépassé'],
+    [
+      'a token that is not text',
+      async () => ({ access_token: 7, user: USER }),
+      'TypeError: "access_token" is number, not a text',
+    ],
+    [
+      'a user that is not an object',
+      async () => ({ access_token: 'tok-1', user: [USER] }),
+      'TypeError: "user" is not a JSON object',
+    ],
+  ])('after %s: error state, nothing stored, the failure passed on', async (_, answer, message) => {
+    const backend = fakeBackend();
+    backend.login.mockImplementation(answer);
+    const { notifier, storage } = await started(null, backend);
+
+    const attempt = notifier.login('awa@example.org', 'secret12');
+    await expect(attempt).rejects.toBeInstanceOf(Error);
+    expect(summary(notifier.state)).toEqual(['error', null, message]);
+    expect(storage.token).toBeNull();
+  });
+
+  it('passes on the very failure it caught, and keeps no user after it', async () => {
+    const refusal = new ApiException('Email ou mot de passe invalide.');
+    const backend = fakeBackend();
+    const { notifier, seen } = await started('tok-0', backend);
+    backend.login.mockRejectedValueOnce(refusal);
+
+    await expect(notifier.login('awa@example.org', 'faux')).rejects.toBe(refusal);
+    expect(seen.slice(2).map(summary)).toEqual([
+      ['loading', USER, null],
+      ['error', null, 'Email ou mot de passe invalide.'],
+    ]);
+  });
+});
+
+describe('register', () => {
+  it('returns the answer unchanged and leaves the state as it was', async () => {
+    const answer = { message: 'Compte créé', user: { id: 1 } };
+    const backend = fakeBackend();
+    backend.register.mockResolvedValue(answer);
+    const { notifier, seen } = await started(null, backend);
+    const before = notifier.state;
+
+    await expect(notifier.register('a@b.co', 'secret12', 'Awa')).resolves.toBe(answer);
+    expect(backend.register).toHaveBeenCalledWith('a@b.co', 'secret12', 'Awa');
+    expect(notifier.state).toBe(before);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('passes its failure on unchanged', async () => {
+    const failure = new ApiException('Cet email est déjà utilisé.');
+    const { notifier, backend } = await started(null);
+    backend.register.mockRejectedValue(failure);
+    await expect(notifier.register('a@b.co', 'secret12', 'Awa')).rejects.toBe(failure);
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+  });
+});
+
+describe('logout', () => {
+  it('tells the backend, deletes the token, then signs out', async () => {
+    const { notifier, storage, backend } = await started('tok-0');
+    let tokenWhenSignedOut: string | null = 'unset';
+    notifier.store.subscribe(() => (tokenWhenSignedOut = storage.token));
+
+    await notifier.logout();
+    expect(backend.logout).toHaveBeenCalledOnce();
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+    expect(tokenWhenSignedOut).toBeNull();
+  });
+
+  it('signs out even when the backend cannot be reached, then passes the failure on', async () => {
+    const failure = new ApiException('Erreur réseau');
+    const { notifier, storage, backend } = await started('tok-0');
+    backend.logout.mockRejectedValue(failure);
+
+    await expect(notifier.logout()).rejects.toBe(failure);
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+    expect(storage.token).toBeNull();
+  });
+});

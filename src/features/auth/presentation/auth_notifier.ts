@@ -1,0 +1,143 @@
+import { provider } from '@/core/di/container';
+import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { AppException } from '@/core/errors/app_exception';
+import { isJsonObject, type JsonObject } from '@/core/json/json';
+import { ApiException } from '@/core/network/api_client';
+import { StateHolder } from '@/core/state/state_holder';
+import type { SecureStorage } from '@/core/storage/secure_storage';
+import type { AuthRepository } from '@/features/auth/data/auth_repository';
+
+export const AuthStatus = {
+  loading: 'loading',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+  error: 'error',
+} as const;
+
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** "AuthStatus.loading" and so on. */
+export function authStatusText(status: AuthStatus): string {
+  return `AuthStatus.${status}`;
+}
+
+/** Where the sign-in stands. Immutable; every change is a new value. */
+export class AuthState {
+  static readonly initial = new AuthState(AuthStatus.loading, null, null);
+  static readonly unauthenticated = new AuthState(AuthStatus.unauthenticated, null, null);
+
+  private constructor(
+    readonly status: AuthStatus,
+    /** The signed-in user's record, as the backend sent it. */
+    readonly user: JsonObject | null,
+    /** Why the last login failed; only in the error state. */
+    readonly errorMessage: string | null,
+  ) {}
+
+  static authenticated(user: JsonObject): AuthState {
+    return new AuthState(AuthStatus.authenticated, user, null);
+  }
+
+  static error(message: string): AuthState {
+    return new AuthState(AuthStatus.error, null, message);
+  }
+
+  /** Keeps the user; a previous error never survives a change. */
+  copyWith({ status }: { status?: AuthStatus } = {}): AuthState {
+    return new AuthState(status ?? this.status, this.user, null);
+  }
+}
+
+export const INVALID_AUTH_RESPONSE = "Réponse d'authentification invalide";
+
+export class AuthNotifier extends StateHolder<AuthState> {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly storage: SecureStorage,
+  ) {
+    super(AuthState.initial);
+    void this._initialize();
+  }
+
+  /** Signs in; fails with the caught error after setting the error state. */
+  async login(email: string, password: string): Promise<void> {
+    this.emit(this.state.copyWith({ status: AuthStatus.loading }));
+    try {
+      const answer = await this.repository.login(email, password);
+      const token = optionalText(answer['access_token'], 'access_token');
+      const user = optionalObject(answer['user'], 'user');
+      if (token === null || user === null) throw new AppException(INVALID_AUTH_RESPONSE);
+      // Saved before the state changes, so a watcher's first request already carries it.
+      await this.storage.saveToken(token);
+      this.emit(AuthState.authenticated(user));
+    } catch (error) {
+      this.emit(AuthState.error(messageOf(error)));
+      throw error;
+    }
+  }
+
+  /** Creates an account; the state is left as it was. */
+  register(email: string, password: string, name: string): Promise<JsonObject> {
+    return this.repository.register(email, password, name);
+  }
+
+  /** Always ends signed out; a failure of the backend call is passed on afterwards. */
+  async logout(): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.repository.logout();
+    } catch (error) {
+      failure = { error };
+    }
+    await this.storage.deleteToken();
+    this.emit(AuthState.unauthenticated);
+    if (failure) throw failure.error;
+  }
+
+  private async _initialize(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.storage.getToken();
+    } catch {
+      // An unreadable store must not leave the start screen waiting for ever.
+      this.emit(AuthState.unauthenticated);
+      return;
+    }
+    if (!token) {
+      this.emit(AuthState.unauthenticated);
+      return;
+    }
+    try {
+      this.emit(AuthState.authenticated(await this.repository.getCurrentUser()));
+    } catch {
+      try {
+        await this.storage.deleteToken();
+      } catch {
+        // Signed out all the same: the next start-up check will meet the token again.
+      }
+      this.emit(AuthState.unauthenticated);
+    }
+  }
+}
+
+export const authStateProvider = provider(
+  'authStateProvider',
+  (c) => new AuthNotifier(c.read(authRepositoryProvider), c.read(secureStorageProvider)),
+);
+
+function optionalText(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is ${typeof value}, not a text`);
+  return value;
+}
+
+function optionalObject(value: unknown, key: string): JsonObject | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not a JSON object`);
+  return value;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error).replace('Exception: ', '');
+}

@@ -1,0 +1,71 @@
+import '@fontsource/nunito/600.css';
+import type { ReactNode } from 'react';
+import { useNavigator } from '@/core/router/navigator';
+import './app_shell.css';
+
+export interface AppShellProps {
+  /** Header title. */
+  title: string;
+  /** The page's route name: marks the active navigation item. */
+  currentRoute: string;
+  /** The page body, between header and bottom navigation. */
+  children: ReactNode;
+  /** Shown at the right end of the header. */
+  headerAction?: ReactNode;
+  showHeader?: boolean;
+}
+
+const NAV_ITEMS = [
+  { emoji: '🏠', label: 'Accueil', route: '/' },
+  { emoji: '🚨', label: 'Alerter', route: '/alert' },
+  { emoji: '🏆', label: 'Scores', route: '/scores' },
+  { emoji: '👤', label: 'Profil', route: '/profile' },
+] as const;
+
+/** The frame of the signed-in pages: header, body and the bottom navigation. */
+export function AppShell({
+  title,
+  currentRoute,
+  children,
+  headerAction,
+  showHeader = true,
+}: AppShellProps) {
+  const navigator = useNavigator();
+
+  // The tapped page takes the current one's place, so back never returns to it.
+  const navigate = (route: string) => {
+    if (route === currentRoute) return;
+    navigator.replace(route);
+  };
+
+  return (
+    <div className="ov-shell">
+      {showHeader && (
+        <header className="ov-shell-header">
+          <h1 className="ov-shell-title">{title}</h1>
+          {headerAction}
+        </header>
+      )}
+      <main className="ov-shell-body">{children}</main>
+      <nav className="ov-bottom-nav" aria-label="Navigation principale">
+        {NAV_ITEMS.map((item) => {
+          const active = item.route === currentRoute;
+          return (
+            <button
+              key={item.route}
+              type="button"
+              className={active ? 'ov-nav-item ov-nav-item--active' : 'ov-nav-item'}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => navigate(item.route)}
+            >
+              <span className="ov-nav-emoji" aria-hidden="true">
+                {item.emoji}
+              </span>
+              <span className="ov-nav-label">{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

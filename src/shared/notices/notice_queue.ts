@@ -1,0 +1,76 @@
+export interface NoticeRequest {
+  readonly text: string;
+  /** CSS colour of the bar; a dark grey when absent. */
+  readonly background?: string;
+  /** How long the notice stays; 4 s when absent. */
+  readonly durationMs?: number;
+}
+
+export interface NoticeHandle {
+  /** Takes the notice away now if shown, or drops it if still waiting its turn. */
+  withdraw(): void;
+}
+
+export interface Notices {
+  show(notice: NoticeRequest): NoticeHandle;
+}
+
+export interface ShownNotice {
+  readonly id: number;
+  readonly text: string;
+  readonly background?: string;
+  readonly durationMs: number;
+}
+
+export const DEFAULT_NOTICE_DURATION_MS = 4000;
+
+/** App-wide notices: one at a time, in the order asked for, each for its own duration. */
+export class NoticeQueue implements Notices {
+  private waiting: ShownNotice[] = [];
+  private current: ShownNotice | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  show = (notice: NoticeRequest): NoticeHandle => {
+    const item: ShownNotice = {
+      id: this.nextId++,
+      text: notice.text,
+      background: notice.background,
+      durationMs: notice.durationMs ?? DEFAULT_NOTICE_DURATION_MS,
+    };
+    this.waiting.push(item);
+    if (!this.current) this.showNext();
+    return { withdraw: () => this.withdraw(item) };
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ShownNotice | null => this.current;
+
+  /** Stops the running timer; for a host that goes away. */
+  dispose(): void {
+    clearTimeout(this.timer);
+    this.waiting = [];
+    this.current = null;
+  }
+
+  private withdraw(item: ShownNotice): void {
+    if (this.current === item) {
+      clearTimeout(this.timer);
+      this.showNext();
+    } else {
+      this.waiting = this.waiting.filter((waiting) => waiting !== item);
+    }
+  }
+
+  private showNext(): void {
+    const next = this.waiting.shift() ?? null;
+    this.current = next;
+    if (next) this.timer = setTimeout(() => this.withdraw(next), next.durationMs);
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,40 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NoticeQueue, type Notices } from '@/shared/notices/notice_queue';
+import './notices.css';
+
+const NoticeContext = createContext<NoticeQueue | null>(null);
+
+/** The notice service, for screens that tell the user something in passing. */
+export function useNotices(): Notices {
+  const queue = useContext(NoticeContext);
+  if (!queue) throw new Error('useNotices() outside <NoticeProvider>');
+  return queue;
+}
+
+/** Makes the notice service available below it and draws the current notice over the page. */
+export function NoticeProvider({ queue, children }: { queue?: NoticeQueue; children: ReactNode }) {
+  const [ownQueue] = useState(() => queue ?? new NoticeQueue());
+  return (
+    <NoticeContext.Provider value={ownQueue}>
+      {children}
+      <NoticeHost queue={ownQueue} />
+    </NoticeContext.Provider>
+  );
+}
+
+function NoticeHost({ queue }: { queue: NoticeQueue }) {
+  const notice = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  return (
+    <div className="ov-notice-host" role="status" aria-live="polite" aria-atomic="true">
+      {notice && (
+        <div
+          key={notice.id}
+          className="ov-notice"
+          style={notice.background ? { background: notice.background } : undefined}
+        >
+          {notice.text}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import './spinner.css';
+
+/** An indeterminate progress indicator. */
+export function Spinner({ label = 'Chargement', size = 36 }: { label?: string; size?: number }) {
+  return (
+    <span
+      className="ov-spinner"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size }}
+    />
+  );
+}
