@@ -1,0 +1,186 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+const API = `${SERVER}/api`;
+const PASSWORD = 'ombre-fraiche-42';
+const NAME = 'Awa Houngbédji';
+const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
+
+interface OutboxMail {
+  to: string;
+  kind: string;
+  links: { web: string };
+}
+
+type Json = Record<string, unknown>;
+
+/** A confirmed account, made through the backend and its development outbox. */
+async function verifiedAccount(request: APIRequestContext) {
+  const email = `petitions-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
+  const registered = await request.post(`${API}/auth/register`, {
+    data: { email, password: PASSWORD, name: NAME },
+  });
+  expect(registered.ok()).toBe(true);
+  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
+  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
+  if (!mail) throw new Error(`no verification mail for ${email}`);
+  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
+  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
+    true,
+  );
+  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
+  const answer = (await login.json()) as { access_token: string; user: Json };
+  return { email, token: answer.access_token, user: answer.user };
+}
+
+/** What the backend says, with the user's own token: the figures the screens must show. */
+async function backend(request: APIRequestContext, token: string, path: string): Promise<Json> {
+  const answer = await request.get(`${API}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Json;
+}
+
+const navItem = (page: Page, label: string) =>
+  page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: label });
+
+const shownPage = (page: Page) => page.locator('section.ov-page:not([hidden])');
+
+/** Counts every appearance of a text in the notice host, from now on. */
+async function countNotices(page: Page, text: string) {
+  await page.evaluate((wanted) => {
+    const host = document.querySelector('.ov-notice-host');
+    const seen = { count: 0 };
+    (window as unknown as { __notices: typeof seen }).__notices = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes))
+          if (node.textContent === wanted) seen.count += 1;
+      }
+    }).observe(host ?? document.body, { childList: true, subtree: true });
+  }, text);
+  return () =>
+    page.evaluate(() => (window as unknown as { __notices: { count: number } }).__notices.count);
+}
+
+test('sign the second petition, then see it in the scores; profile and logout', async ({
+  page,
+  request,
+}) => {
+  const { email, token, user } = await verifiedAccount(request);
+  const userId = String(user['id']);
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/$/);
+
+  // The petition list (the home map's button leads here; the address does the same).
+  await page.goto('/petition');
+  const cards = shownPage(page).getByRole('listitem');
+  const petitions = (await (
+    await request.get(`${API}/petitions?userId=${userId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as Json[];
+  await expect(cards).toHaveCount(petitions.length);
+  const second = petitions[1]!;
+  const before = second['currentSignatures'] as number;
+  const target = second['targetSignatures'] as number;
+  await expect(cards.nth(1)).toContainText(`${before}/${target}`);
+
+  await cards.nth(1).getByRole('button', { name: 'Voir la pétition' }).click();
+  await expect(page).toHaveURL(/\/petition\/detail$/);
+  const detail = shownPage(page);
+  await expect(detail.getByRole('heading', { name: second['title'] as string })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: petitions[0]!['title'] as string })).toHaveCount(
+    0,
+  );
+  await expect(detail.getByText(`${before} signataires`)).toBeVisible();
+  await expect(detail.getByText(`/ ${target} signatures`)).toBeVisible();
+
+  await detail.getByRole('button', { name: 'Parent' }).click();
+  await expect(detail.getByRole('button', { name: 'Parent' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const thanksShown = await countNotices(page, THANKS);
+  await detail.getByRole('button', { name: 'Signer la pétition' }).click();
+
+  await expect(detail.getByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+  await expect(detail.getByText(`${before + 1} signataires`)).toBeVisible();
+  await expect(page.getByText(THANKS)).toBeVisible();
+  await expect(page.getByText(THANKS)).toBeHidden({ timeout: 8000 });
+  expect(await thanksShown()).toBe(1);
+
+  // The backend holds the signature of this petition, and of no other.
+  const signedSecond = await backend(
+    request,
+    token,
+    `/petitions/${String(second['id'])}?userId=${userId}`,
+  );
+  expect(signedSecond['isSigned']).toBe(true);
+  expect(signedSecond['currentSignatures']).toBe(before + 1);
+  const first = await backend(
+    request,
+    token,
+    `/petitions/${String(petitions[0]!['id'])}?userId=${userId}`,
+  );
+  expect(first['isSigned']).toBe(false);
+
+  // A new launch on the same page: still signed for this user.
+  await page.reload();
+  await expect(
+    shownPage(page).getByRole('heading', { name: second['title'] as string }),
+  ).toBeVisible();
+  await expect(shownPage(page).getByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+  await expect(shownPage(page).getByText(`${before + 1} signataires`)).toBeVisible();
+
+  // Scores: the figures the server computed.
+  await navItem(page, 'Scores').click();
+  await expect(page).toHaveURL(/\/scores$/);
+  const profile = await backend(request, token, `/users/${userId}/profile`);
+  const stats = profile['stats'] as Record<string, number>;
+  expect(stats['petitionsSigned']).toBe(1);
+  const total =
+    stats['alertsReported']! +
+    stats['plantationsRegistered']! +
+    stats['treesPlanted']! +
+    stats['petitionsSigned']!;
+  const scores = shownPage(page);
+  await expect(scores.getByText(`Impact total : ${total} actions validées`)).toBeVisible();
+  const details = scores.getByRole('region', { name: 'Données enregistrées' });
+  for (const [label, key] of [
+    ['Alertes signalées', 'alertsReported'],
+    ['Inscriptions plantation', 'plantationsRegistered'],
+    ['Arbres plantés', 'treesPlanted'],
+    ['Pétitions signées', 'petitionsSigned'],
+  ] as const) {
+    await expect(details.locator('div', { hasText: label }).locator('dd')).toHaveText(
+      String(stats[key]),
+    );
+  }
+
+  // Profile: who is signed in, and since when.
+  await navItem(page, 'Profil').click();
+  await expect(page).toHaveURL(/\/profile$/);
+  const profilePage = shownPage(page);
+  const createdAt = new Date(user['createdAt'] as string);
+  const memberSince = [createdAt.getUTCDate(), createdAt.getUTCMonth() + 1]
+    .map((n) => String(n).padStart(2, '0'))
+    .concat(String(createdAt.getUTCFullYear()))
+    .join('/');
+  await expect(profilePage.getByText(NAME, { exact: true })).toBeVisible();
+  await expect(profilePage.getByText(email)).toBeVisible();
+  await expect(profilePage.getByText('Membre depuis')).toBeVisible();
+  await expect(profilePage.getByText(memberSince)).toBeVisible();
+
+  await profilePage.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect(page.getByLabel('Mot de passe')).toBeVisible();
+});

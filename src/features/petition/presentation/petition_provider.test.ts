@@ -1,0 +1,260 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Container, override } from '@/core/di/container';
+import { petitionRepositoryProvider } from '@/core/di/providers';
+import { AppException } from '@/core/errors/app_exception';
+import type { JsonObject } from '@/core/json/json';
+import { ApiException } from '@/core/network/api_client';
+import type { PetitionDataSource } from '@/features/petition/data/petition_data_source';
+import { PetitionRepository } from '@/features/petition/data/petition_repository';
+import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import {
+  PetitionState,
+  petitionNotifierProvider,
+  type PetitionStateChanges,
+} from '@/features/petition/presentation/petition_provider';
+import { TestAuthNotifier } from '@test/signed_in_auth';
+
+const first: JsonObject = { id: 'p1', title: 'Ombre à l’école', currentSignatures: 10 };
+const second: JsonObject = { id: 'p2', title: 'Arbres au marché', currentSignatures: 20 };
+
+class FakePetitions implements PetitionDataSource {
+  list: JsonObject[] = [first, second];
+  records = new Map<string, JsonObject>();
+  failLoad: Error | null = null;
+  failSign: Error | null = null;
+  failRefresh: Error | null = null;
+  readonly getPetitions = vi.fn(async (_userId?: string) => {
+    if (this.failLoad) throw this.failLoad;
+    return this.list;
+  });
+  readonly signPetition = vi.fn(async (_id: string, _userId: string) => {
+    if (this.failSign) throw this.failSign;
+  });
+  readonly getPetition = vi.fn(async (id: string, _userId: string) => {
+    if (this.failRefresh) throw this.failRefresh;
+    return this.records.get(id) ?? { id, isSigned: true };
+  });
+}
+
+async function setUp({
+  user = { id: 42, name: 'Awa' } as JsonObject | null,
+  data = new FakePetitions(),
+} = {}) {
+  const auth = new TestAuthNotifier(user);
+  const services = new Container([
+    override(authStateProvider, auth),
+    override(petitionRepositoryProvider, new PetitionRepository(data)),
+  ]);
+  const holder = services.read(petitionNotifierProvider);
+  await vi.waitFor(() => expect(holder.state.isLoading).toBe(false));
+  return { holder, data, auth };
+}
+
+describe('PetitionState', () => {
+  const full = PetitionState.initial().copyWith({
+    petitions: [first],
+    activePetition: first,
+    isLoading: true,
+    isSigning: true,
+    isSigned: true,
+    selectedRole: 3,
+    error: 'Échec',
+  });
+
+  it('starts empty, with the first role and no error', () => {
+    expect({ ...PetitionState.initial() }).toEqual({
+      petitions: [],
+      activePetition: undefined,
+      isLoading: false,
+      isSigning: false,
+      isSigned: false,
+      selectedRole: 0,
+      error: undefined,
+    });
+  });
+
+  it.each<[string, PetitionStateChanges, Partial<PetitionState>]>([
+    ['nothing given keeps every field but clears the error', {}, { error: undefined }],
+    ['an error given is kept', { error: 'Autre' }, { error: 'Autre' }],
+    ['no active petition keeps the current one', { activePetition: undefined }, {}],
+    ['petitions replaced', { petitions: [second] }, { petitions: [second] }],
+    ['active petition replaced', { activePetition: second }, { activePetition: second }],
+    ['loading replaced', { isLoading: false }, { isLoading: false }],
+    ['signing replaced', { isSigning: false }, { isSigning: false }],
+    ['signed replaced', { isSigned: false }, { isSigned: false }],
+    ['role replaced', { selectedRole: 1 }, { selectedRole: 1 }],
+  ])('copyWith: %s', (_name, changes, changed) => {
+    const kept = { ...full, error: undefined };
+    expect({ ...full.copyWith(changes) }).toEqual({ ...kept, ...changed });
+  });
+});
+
+describe('PetitionNotifier', () => {
+  it('loads once, for the signed-in user, and makes the first petition the active one', async () => {
+    const data = new FakePetitions();
+    data.list = [{ ...first, isSigned: true }, second];
+    const { holder } = await setUp({ data });
+    expect(data.getPetitions).toHaveBeenCalledTimes(1);
+    expect(data.getPetitions).toHaveBeenCalledWith('42');
+    expect(holder.state.petitions).toEqual(data.list);
+    expect(holder.state.activePetition).toEqual(data.list[0]);
+    expect(holder.state.isSigned).toBe(true);
+    expect(holder.state.error).toBeUndefined();
+  });
+
+  it.each<[string, JsonObject | null, unknown, boolean]>([
+    ['without a user, whatever the record says', null, true, false],
+    ['with a user and the text true', { id: 'u1' }, 'true', false],
+    ['with a user and the value true', { id: 'u1' }, true, true],
+  ])('isSigned after the load: %s', async (_name, user, flag, signed) => {
+    const data = new FakePetitions();
+    data.list = [{ ...first, isSigned: flag }];
+    const { holder } = await setUp({ user, data });
+    expect(holder.state.isSigned).toBe(signed);
+    expect(data.getPetitions).toHaveBeenCalledWith(user === null ? undefined : 'u1');
+  });
+
+  it('an empty list leaves no active petition', async () => {
+    const data = new FakePetitions();
+    data.list = [];
+    const { holder } = await setUp({ data });
+    expect(holder.state.petitions).toEqual([]);
+    expect(holder.state.activePetition).toBeUndefined();
+    expect(holder.state.isSigned).toBe(false);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a backend failure shows its message',
+      new ApiException('Serveur indisponible'),
+      'Serveur indisponible',
+    ],
+    ['a general failure shows its text form', new AppException('Réseau'), 'Exception: Réseau'],
+  ])('load failure: %s', async (_name, failure, text) => {
+    const data = new FakePetitions();
+    data.failLoad = failure;
+    const { holder } = await setUp({ data });
+    expect(holder.state.error).toBe(text);
+    expect(holder.state.petitions).toEqual([]);
+    expect(holder.state.activePetition).toBeUndefined();
+  });
+
+  it('signs the active petition, then shows its refreshed record', async () => {
+    const data = new FakePetitions();
+    const refreshed = { ...first, currentSignatures: 11, isSigned: true };
+    data.records.set('p1', refreshed);
+    const { holder } = await setUp({ data });
+    holder.selectRole(2);
+
+    const signing = holder.signCurrentPetition();
+    expect(holder.state.isSigning).toBe(true);
+    await signing;
+
+    expect(data.signPetition).toHaveBeenCalledWith('p1', '42');
+    expect(data.getPetition).toHaveBeenCalledWith('p1', '42');
+    expect(holder.state.activePetition).toEqual(refreshed);
+    expect(holder.state).toMatchObject({ isSigning: false, isSigned: true, selectedRole: 2 });
+    expect(holder.state.error).toBeUndefined();
+    // The list keeps the counts of its load.
+    expect(holder.state.petitions[0]).toEqual(first);
+  });
+
+  it('a second signature does nothing once signed', async () => {
+    const { holder, data } = await setUp();
+    await holder.signCurrentPetition();
+    await holder.signCurrentPetition();
+    expect(data.signPetition).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh failure after a signature leaves the petition unsigned with the error', async () => {
+    const data = new FakePetitions();
+    data.failRefresh = new ApiException('Délai dépassé');
+    const { holder } = await setUp({ data });
+    await holder.signCurrentPetition();
+    expect(data.signPetition).toHaveBeenCalledTimes(1);
+    expect(holder.state).toMatchObject({
+      isSigning: false,
+      isSigned: false,
+      error: 'Délai dépassé',
+      activePetition: first,
+    });
+    holder.selectRole(2);
+    expect(holder.state.error).toBeUndefined();
+  });
+
+  it('without a signed-in user, signing asks nothing of the backend', async () => {
+    const { holder, data } = await setUp({ user: null });
+    await holder.signCurrentPetition();
+    expect(holder.state.error).toBe('Utilisateur non connecté');
+    expect(data.signPetition).not.toHaveBeenCalled();
+    expect(data.getPetition).not.toHaveBeenCalled();
+  });
+
+  it('reads the user at the moment of signing', async () => {
+    const { holder, data, auth } = await setUp({ user: null });
+    auth.signIn({ id: 'u7' });
+    await holder.signCurrentPetition();
+    expect(data.signPetition).toHaveBeenCalledWith('p1', 'u7');
+  });
+
+  it('an active petition whose id is not a text fails before any request', async () => {
+    const data = new FakePetitions();
+    data.list = [{ id: 12 }];
+    const { holder } = await setUp({ data });
+    const before = holder.state;
+    await expect(holder.signCurrentPetition()).rejects.toBeInstanceOf(TypeError);
+    expect(holder.state).toBe(before);
+    expect(data.signPetition).not.toHaveBeenCalled();
+  });
+
+  describe('the opened petition is the one shown and signed', () => {
+    it('opening a petition makes it active with its own signature state', async () => {
+      const data = new FakePetitions();
+      data.list = [{ ...first, isSigned: true }, second];
+      const { holder } = await setUp({ data });
+      holder.openPetition('p2');
+      expect(holder.state.activePetition).toEqual(second);
+      expect(holder.state.isSigned).toBe(false);
+      await holder.signCurrentPetition();
+      expect(data.signPetition).toHaveBeenCalledWith('p2', '42');
+      expect(holder.state.activePetition).toEqual({ id: 'p2', isSigned: true });
+    });
+
+    it('a petition opened before the list arrives becomes active when it does', async () => {
+      const data = new FakePetitions();
+      let release = () => undefined as void;
+      data.getPetitions.mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve([first, second]))),
+      );
+      const auth = new TestAuthNotifier({ id: 'u1' });
+      const services = new Container([
+        override(authStateProvider, auth),
+        override(petitionRepositoryProvider, new PetitionRepository(data)),
+      ]);
+      const holder = services.read(petitionNotifierProvider);
+      holder.openPetition('p2');
+      release();
+      await vi.waitFor(() => expect(holder.state.isLoading).toBe(false));
+      expect(holder.state.activePetition).toEqual(second);
+    });
+
+    it('a petition signed then opened again shows its refreshed record, still signed', async () => {
+      const { holder, data } = await setUp();
+      holder.openPetition('p2');
+      await holder.signCurrentPetition();
+      holder.openPetition('p1');
+      expect(holder.state.isSigned).toBe(false);
+      holder.openPetition('p2');
+      expect(holder.state.activePetition).toEqual({ id: 'p2', isSigned: true });
+      expect(holder.state.isSigned).toBe(true);
+      await holder.signCurrentPetition();
+      expect(data.signPetition).toHaveBeenCalledTimes(1);
+    });
+
+    it('an unknown id leaves the active petition as it is', async () => {
+      const { holder } = await setUp();
+      holder.openPetition('nope');
+      expect(holder.state.activePetition).toEqual(first);
+    });
+  });
+});
