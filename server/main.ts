@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_URL, DEFAULT_VEIL_CELLS } from './app';
-import { baseMapData } from './map/base_map';
 
 const env = process.env;
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -26,11 +25,6 @@ const app = await buildServer({
   appUrl: env.APP_URL || DEFAULT_APP_URL,
   veilCells,
 });
-// The first run on a machine extracts the base map from its package (a few seconds): do it before serving.
-const started = performance.now();
-baseMapData();
-const preparing = performance.now() - started;
-if (preparing > 1000) console.log(`🔧 Base map prepared in ${Math.round(preparing)} ms`);
 
 const address = await app.listen({ port, host });
 console.log(`🔧 OmbraVia reference server on ${address} (API ${address}/api, data in ${dataDir})`);

@@ -91,7 +91,7 @@ describe('over a real socket', () => {
       expect(data.type).toBe('FeatureCollection');
       expect(data.features.length).toBeGreaterThan(0);
     }
-  }, 30_000);
+  });
 });
 
 describe('the database file', () => {

@@ -356,8 +356,7 @@ describe('risk veil', () => {
     }
     const again = await server.as(awa, 'GET', '/api/weather/risk-veil');
     expect(again.json()).toEqual(veil);
-    // The first veil on a new machine extracts the shore from its package.
-  }, 30_000);
+  });
 
   it('is cooler on the water than in the city centre', async () => {
     const veil = await get<{
@@ -375,7 +374,7 @@ describe('risk veil', () => {
     const centre = scoreAt(6.366, 2.42);
     expect(centre).toBeGreaterThan(lake + 0.2);
     expect(centre).toBeGreaterThan(ocean + 0.2);
-  }, 30_000);
+  });
 });
 
 describe('forecast stand-in', () => {

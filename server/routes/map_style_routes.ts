@@ -33,8 +33,16 @@ export function mapStyle(base: string) {
         maxzoom: 10,
         attribution: 'Natural Earth',
       },
-      'land-detail': { type: 'geojson', data: data('land-detail'), attribution: 'Natural Earth' },
-      coastline: { type: 'geojson', data: data('coastline') },
+      'land-detail': {
+        type: 'geojson',
+        data: data('land-detail'),
+        attribution: '© OpenStreetMap contributors',
+      },
+      coastline: {
+        type: 'geojson',
+        data: data('coastline'),
+        attribution: '© OpenStreetMap contributors',
+      },
     },
     layers: [
       { id: 'water', type: 'background', paint: { 'background-color': '#a8d5e8' } },
