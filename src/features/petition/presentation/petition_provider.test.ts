@@ -6,7 +6,7 @@ import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
 import type { PetitionDataSource } from '@/features/petition/data/petition_data_source';
 import { PetitionRepository } from '@/features/petition/data/petition_repository';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import {
   PetitionState,
   petitionNotifierProvider,
@@ -205,6 +205,24 @@ describe('PetitionNotifier', () => {
     await expect(holder.signCurrentPetition()).rejects.toBeInstanceOf(TypeError);
     expect(holder.state).toBe(before);
     expect(data.signPetition).not.toHaveBeenCalled();
+  });
+
+  it('another account signing in reloads the list with its own signatures', async () => {
+    const data = new FakePetitions();
+    data.list = [{ ...first, isSigned: true }, second];
+    const { holder, auth } = await setUp({ data });
+    expect(holder.state.isSigned).toBe(true);
+
+    auth.setState(AuthState.unauthenticated);
+    expect(data.getPetitions).toHaveBeenCalledTimes(1);
+    data.list = [first, second];
+    auth.signIn({ id: 7, name: 'Koffi' });
+    await vi.waitFor(() => expect(data.getPetitions).toHaveBeenLastCalledWith('7'));
+    await vi.waitFor(() => expect(holder.state.isLoading).toBe(false));
+    expect(holder.state.isSigned).toBe(false);
+
+    auth.signIn({ id: 7, name: 'Koffi', email: 'k@example.org' });
+    expect(data.getPetitions).toHaveBeenCalledTimes(2);
   });
 
   describe('the opened petition is the one shown and signed', () => {

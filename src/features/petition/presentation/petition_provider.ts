@@ -51,7 +51,7 @@ export class PetitionState {
 export const NOT_SIGNED_IN_MESSAGE = 'Utilisateur non connecté';
 
 /**
- * Loads the petitions once per run and signs the active petition for the signed-in user. The
+ * Loads the petitions once per signed-in user and signs the active petition for that user. The
  * active petition is the one the user opened (the first loaded one until then).
  */
 export class PetitionNotifier extends StateHolder<PetitionState> {
@@ -60,6 +60,8 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
   private readonly refreshed = new Map<string, JsonObject>();
   // A petition opened before the list arrived (a detail page opened directly).
   private requestedId: string | undefined;
+  // The user the loaded "isSigned" flags belong to.
+  private loadedFor: string | undefined;
 
   constructor(
     private readonly repository: PetitionRepository,
@@ -67,12 +69,20 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
   ) {
     super(PetitionState.initial());
     void this.loadPetitions();
+    // The flags are per user: another account signing in on this device must not inherit
+    // the previous one's signatures.
+    container.read(authStateProvider).store.subscribe(() => {
+      const userId = this.userId();
+      if (userId !== undefined && userId !== this.loadedFor) void this.loadPetitions();
+    });
   }
 
   async loadPetitions(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
       const userId = this.userId();
+      this.loadedFor = userId;
+      this.refreshed.clear();
       const petitions = await this.repository.getPetitions(userId);
       const requested =
         this.requestedId === undefined
