@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './test/browser/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './test/browser/chromium.ts';
 
 // Ports of our own, away from the ones `npm start` uses, so a running dev setup never collides.
 const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 3210);

@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
-import { chromiumLaunchOptions } from './test/browser/chromium';
+import viteConfig from './vite.config.ts';
+import { chromiumLaunchOptions } from './test/browser/chromium.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {

@@ -1,8 +1,6 @@
 // Re-encodes a 12-megapixel JPEG to PNG in the browser, in the Web Worker the app uses and on the
 // page's own thread as the baseline, and prints how long the main thread was blocked meanwhile.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumLaunchOptions } from '../test/browser/chromium';
+import { median, startBenchBrowser } from './bench_support';
 import type { EncodeRun } from './image_encode_page';
 
 const PORT = Number(process.env.BENCH_PORT ?? 5391);
@@ -10,24 +8,13 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-const server = await createServer({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: PORT, strictPort: true, hmr: false },
-});
-await server.listen();
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const { browser, origin, close } = await startBenchBrowser(PORT);
 try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`http://127.0.0.1:${PORT}/bench/image_encode.html`);
+  await page.goto(`${origin}/bench/image_encode.html`);
   await page.waitForFunction(() => window.imageEncodeBench !== undefined);
   const { jpegBytes } = await page.evaluate(
     ([w, h]) => window.imageEncodeBench!.prepare(w!, h!),
@@ -72,6 +59,5 @@ try {
     `target: no main-thread task over 50 ms while the worker encodes → ${worstWorkerTask <= 50 ? 'met' : 'NOT met'} (longest ${ms(worstWorkerTask)})`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

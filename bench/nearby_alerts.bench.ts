@@ -10,17 +10,10 @@ import { localDay } from '../server/domain/clock';
 import { createNearbyAlertsQuery } from '../server/routes/alert_routes';
 import { landTest } from '../server/map/base_map';
 import { createVerifiedUser } from '../test/reference_server';
+import { median } from './bench_support';
 
 const ALERTS = 100_000;
 const RUNS = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 async function time(runs: number, work: () => unknown): Promise<number[]> {
   const samples: number[] = [];

@@ -1,9 +1,8 @@
 // Scrolls the petition list in chromium (up to 480 frames, or to its end), at 500 petitions (the target) and at
 // 50 (the baseline), and with the cards' off-screen skipping turned off, and prints the frame
 // times and long tasks seen meanwhile.
-import { chromium, devices } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumLaunchOptions } from '../test/browser/chromium';
+import { devices } from 'playwright-core';
+import { median, startBenchBrowser } from './bench_support';
 
 // Same shape as ScrollRun in test/bench/petition_list_page.tsx (kept apart: that file is JSX).
 interface ScrollRun {
@@ -30,25 +29,14 @@ const CASES = [
   { label: '50 petitions (baseline)', count: 50, contentVisibility: true },
 ] as const;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const server = await createServer({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: PORT, strictPort: true, hmr: false },
-});
-await server.listen();
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const { browser, origin, close } = await startBenchBrowser(PORT);
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`http://127.0.0.1:${PORT}/bench/petition_list.html`);
+  await page.goto(`${origin}/bench/petition_list.html`);
   await page.waitForFunction(() => window.petitionListBench !== undefined);
 
   const runs = new Map<string, ScrollRun[]>(CASES.map((c) => [c.label, []]));
@@ -95,6 +83,5 @@ try {
     `target: no frame longer than 50 ms while scrolling 500 petitions → ${worst <= 50 ? 'met' : 'NOT met'} (longest ${ms(worst)})`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
+import { median } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3291);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
@@ -99,11 +100,6 @@ async function signIn(context: BrowserContext, email: string) {
   await page.close();
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const row = (what: string, values: number[]) => ({
   what,
