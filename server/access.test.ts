@@ -107,6 +107,84 @@ describe('another user’s id', () => {
     },
   );
 
+  const unaskedUserIds: [
+    string,
+    string,
+    (other: string, self: string) => { url: string; body?: unknown },
+  ][] = [
+    [
+      'POST',
+      'new alert',
+      (other) => ({
+        url: '/api/alerts',
+        body: {
+          title: 't',
+          description: 'd',
+          latitude: 6.4,
+          longitude: 2.4,
+          severity: 'low',
+          mediaUrls: [],
+          userId: other,
+        },
+      }),
+    ],
+    [
+      'GET',
+      'nearby alerts',
+      (other) => ({ url: `/api/alerts?lat=6.4&lng=2.4&radius=2000.0&userId=${other}` }),
+    ],
+    ['GET', 'hotspots', (other) => ({ url: `/api/hotspots?userId=${other}` })],
+    ['GET', 'risk veil', (other) => ({ url: `/api/weather/risk-veil?userId=${other}` })],
+    [
+      'GET',
+      'participants',
+      (other) => ({ url: `/api/plantations/1/participants?userId=${other}` }),
+    ],
+    ['GET', 'current user', (other) => ({ url: `/api/auth/me?userId=${other}` })],
+    [
+      'GET',
+      'profile query',
+      (other, self) => ({ url: `/api/users/${self}/profile?userId=${other}` }),
+    ],
+    ['POST', 'logout', (other) => ({ url: '/api/auth/logout', body: { userId: Number(other) } })],
+  ];
+
+  it.each(unaskedUserIds)(
+    '%s %s, which takes no user id, still refuses another user’s with 403',
+    async (method, _name, build) => {
+      // A user of its own, so that a request let through cannot disturb the other cases.
+      const me = await server.signUp();
+      const profile = `/api/users/${me.id}/profile`;
+      const before = (await server.as(me, 'GET', profile)).json();
+      const { url, body } = build(koffi.id, me.id);
+      const response = await server.as(me, method as 'GET' | 'POST', url, body);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ message: expect.any(String) });
+      // Nothing was stored and the session still holds.
+      const after = await server.as(me, 'GET', profile);
+      expect(after.statusCode).toBe(200);
+      expect(after.json()).toEqual(before);
+    },
+  );
+
+  it('the same requests naming the token’s own user are served', async () => {
+    for (const [method, , build] of unaskedUserIds) {
+      const me = await server.signUp();
+      const { url, body } = build(me.id, me.id);
+      const response = await server.as(me, method as 'GET' | 'POST', url, body);
+      expect(response.statusCode, url).toBeLessThan(300);
+    }
+  });
+
+  it('a user id in a sign-in request is not a claim', async () => {
+    const response = await server.request({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: awa.email, password: awa.password, userId: koffi.id },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
   it('a user id sent as a number is read as its text form', async () => {
     const response = await server.as(awa, 'POST', '/api/petitions/2/sign', {
       userId: Number(awa.id),

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppContext, ServerOptions } from './context';
+import { assertSameUser, requireUser, type AppContext, type ServerOptions } from './context';
 import { openDatabase } from './db/database';
 import { Outbox } from './domain/outbox';
 import { HttpError } from './http_error';
@@ -115,6 +115,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      // Routes that do not name a user in their contract still must not accept another one.
+      api.addHook('preHandler', async (request) => {
+        if (PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) return;
+        const claims = claimedUserIds(request.query, request.body);
+        if (claims.length === 0) return;
+        const user = requireUser(ctx, request);
+        for (const claimed of claims) assertSameUser(user, claimed);
+      });
       registerAuthRoutes(api, ctx);
       registerAlertRoutes(api, ctx);
       await registerUploadRoutes(api, ctx);
@@ -131,6 +139,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerMapStyleRoutes(app);
   if (devMode) registerDevRoutes(app, ctx);
   return app;
+}
+
+const PUBLIC_ROUTES = new Set(
+  [
+    'register',
+    'login',
+    'verify-email/',
+    'verify-email/:token',
+    'forgot-password',
+    'resend-verification',
+    'reset-password',
+  ].map((path) => `/api/auth/${path}`),
+);
+
+/**
+ * The user ids a request names in its query or JSON body. Only a text or a number names a user;
+ * other forms are left to the route's own validation.
+ */
+function claimedUserIds(query: unknown, body: unknown): unknown[] {
+  const found: unknown[] = [];
+  for (const source of [query, body]) {
+    if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
+    const value = (source as Record<string, unknown>).userId;
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if ((typeof item === 'string' && item.trim() !== '') || typeof item === 'number') {
+        found.push(typeof item === 'string' ? item.trim() : item);
+      }
+    }
+  }
+  return found;
 }
 
 function clientErrorMessage(error: FastifyError, status: number): string {

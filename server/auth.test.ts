@@ -165,6 +165,25 @@ describe('registration and e-mail verification', () => {
     );
   });
 
+  it('keeps the link usable when the address could not be marked verified', async () => {
+    const email = 'halfway@example.test';
+    await post('/api/auth/register', { email, password: 'secret1', name: 'H' });
+    const token = await server.mailedToken(email, 'verify-email');
+    const db = new (await import('better-sqlite3')).default(`${server.dataDir}/ombravia.sqlite`);
+    try {
+      db.exec(`CREATE TRIGGER refuse_verification BEFORE UPDATE OF email_verified_at ON users
+               BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+      const failed = await server.request({ url: `/api/auth/verify-email/${token}` });
+      expect(failed.statusCode).toBe(500);
+      db.exec('DROP TRIGGER refuse_verification');
+    } finally {
+      db.close();
+    }
+    const retried = await server.request({ url: `/api/auth/verify-email/${token}` });
+    expect(retried.statusCode).toBe(200);
+    expect((await post('/api/auth/login', { email, password: 'secret1' })).statusCode).toBe(200);
+  });
+
   it.each(['', 'unknown-token', 'a%2Fb%3Fc'])(
     'refuses the verification token %j',
     async (token) => {

@@ -126,6 +126,9 @@ describe('alerts', () => {
     'lat=abc&lng=2.39&radius=2000.0',
     'lat=95&lng=2.39&radius=2000.0',
     'lat=6.37&lng=2.39&radius=-5',
+    'lat=0x10&lng=2.39&radius=2000.0',
+    'lat=%20&lng=2.39&radius=2000.0',
+    'lat=6.37&lng=2.39&radius=Infinity',
   ])('refuses the nearby query %s', async (query) => {
     const response = await server.as(awa, 'GET', `/api/alerts?${query}`);
     expect(response.statusCode).toBe(400);

@@ -128,6 +128,30 @@ describe('media upload', () => {
     },
   );
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['with another boundary than announced', 'multipart/form-data; boundary=zzz', '--yyy\r\nx\r\n'],
+    [
+      'cut short inside the file',
+      'multipart/form-data; boundary=zzz',
+      '--zzz\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n' +
+        '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n\x89PNG',
+    ],
+  ])('answers 400 to a multipart body %s and stores nothing', async (_case, contentType, body) => {
+    const before = storedFiles().length;
+    const response = await server.request({
+      method: 'POST',
+      url: '/api/alerts/upload',
+      payload: body,
+      headers: { 'content-type': contentType, authorization: `Bearer ${user.token}` },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(storedFiles().length).toBe(before);
+    expect(server.lines.some((line) => line.startsWith('❌'))).toBe(false);
+  });
+
   it('refuses a request that is not multipart', async () => {
     const response = await server.as(user, 'POST', '/api/alerts/upload', { type: 'image' });
     expect(response.statusCode).toBe(400);

@@ -159,7 +159,11 @@ export function queryNumber(
     if (fallback !== undefined) return fallback;
     throw badRequest(`${key} est requis`);
   }
-  const value = typeof raw === 'string' ? Number(raw) : Number.NaN;
+  // Plain decimal notation only: Number() would also read "0x10" as 16 and " " as 0.
+  const value =
+    typeof raw === 'string' && /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(raw)
+      ? Number(raw)
+      : Number.NaN;
   if (!Number.isFinite(value)) throw badRequest(`${key} doit être un nombre`);
   if (value < range.min || value > range.max) {
     throw badRequest(`${key} doit être compris entre ${range.min} et ${range.max}`);

@@ -140,12 +140,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { message: 'Déconnexion réussie.' };
   });
 
-  const verify = async (token: string) => {
-    const userId = token ? consumeMailToken(token, 'verify') : null;
-    if (userId === null) throw badRequest('Lien de vérification invalide ou expiré.');
+  // The link is spent only together with the address being marked verified.
+  const verifyAddress = db.transaction((token: string) => {
+    const userId = consumeMailToken(token, 'verify');
+    if (userId === null) return false;
     db.prepare(
       'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
     ).run(new Date().toISOString(), userId);
+    return true;
+  });
+  const verify = async (token: string) => {
+    if (!token || !verifyAddress(token)) {
+      throw badRequest('Lien de vérification invalide ou expiré.');
+    }
     return { message: 'Email vérifié avec succès.' };
   };
   app.get('/auth/verify-email/', async () => verify(''));

@@ -90,6 +90,19 @@ function isKind(value: string): value is MediaKind {
   return value === 'image' || value === 'video' || value === 'audio';
 }
 
+/**
+ * The multipart parser reports a body it cannot read (no boundary, cut short, bad headers) as a
+ * plain Error, without the status or system code that our own, fastify's and the disk's carry.
+ */
+function isBrokenMultipart(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    Object.getPrototypeOf(error) === Error.prototype &&
+    (error as { statusCode?: unknown }).statusCode === undefined &&
+    (error as { code?: unknown }).code === undefined
+  );
+}
+
 const tooLarge = (kind: MediaKind) =>
   new HttpError(
     413,
@@ -165,7 +178,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
     } catch (error) {
       // A request that fails after its file arrived leaves nothing behind.
       if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
-      throw error;
+      throw isBrokenMultipart(error)
+        ? badRequest('Envoi multipart invalide ou interrompu.')
+        : error;
     }
     if (kind === null) throw badRequest('type est requis');
     if (stored === null) throw badRequest('file est requis');
