@@ -154,6 +154,10 @@ test('sign the second petition, then see it in the scores; profile and logout', 
     stats['petitionsSigned']!;
   const scores = shownPage(page);
   await expect(scores.getByText(`Impact total : ${total} actions validées`)).toBeVisible();
+  // As rendered, so that styling cannot turn the label into capitals.
+  await expect(scores.getByText('Vue d’ensemble', { exact: true })).toHaveText('Vue d’ensemble', {
+    useInnerText: true,
+  });
   const details = scores.getByRole('region', { name: 'Données enregistrées' });
   for (const [label, key] of [
     ['Alertes signalées', 'alertsReported'],

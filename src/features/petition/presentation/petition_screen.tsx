@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useId, useRef } from 'react';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { RouteContext, useNavigator } from '@/core/router/navigator';
@@ -95,10 +95,13 @@ export function PetitionScreen({ petitionId }: { petitionId: string }) {
   );
 }
 
+// Ids are per page: a detail page opened over another one must not take its headings.
+
 function HeroCard({ petition }: { petition: JsonObject | undefined }) {
+  const titleId = useId();
   return (
-    <section className={styles.hero} aria-labelledby="petition-hero-title">
-      <h2 id="petition-hero-title" className={styles.heroTitle}>
+    <section className={styles.hero} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.heroTitle}>
         {petitionTitle(petition, 'Pétition citoyenne')}
       </h2>
       <p className={styles.heroText}>
@@ -126,9 +129,10 @@ function _buildHeroStat(value: string, label: string) {
 function ProgressCard({ petition }: { petition: JsonObject | undefined }) {
   const target = String(targetSignatures(petition));
   const progress = signatureProgress(petition);
+  const titleId = useId();
   return (
-    <section className={styles.panel} aria-labelledby="petition-progress-title">
-      <h2 id="petition-progress-title" className={styles.panelTitle}>
+    <section className={styles.panel} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.panelTitle}>
         Progression vers l'envoi officiel
       </h2>
       <p className={styles.progressFigures}>
@@ -170,6 +174,7 @@ function SignForm({
   petitionId: string;
 }) {
   const notices = useNotices();
+  const titleId = useId();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -198,8 +203,8 @@ function SignForm({
   };
 
   return (
-    <section className={styles.panel} aria-labelledby="petition-sign-title">
-      <h2 id="petition-sign-title" className={styles.smallLabel}>
+    <section className={styles.panel} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.smallLabel}>
         Je signe en tant que
       </h2>
       <div className={styles.roles}>
@@ -241,9 +246,10 @@ function SignForm({
 function SignersCard({ petition }: { petition: JsonObject | undefined }) {
   const signers = petitionSigners(petition);
   const others = signers.length - SHOWN_SIGNERS;
+  const titleId = useId();
   return (
-    <section className={styles.panel} aria-labelledby="petition-signers-title">
-      <h2 id="petition-signers-title" className={styles.panelTitle}>
+    <section className={styles.panel} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.panelTitle}>
         Derniers signataires
       </h2>
       <div className={styles.signers}>

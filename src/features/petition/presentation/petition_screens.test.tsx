@@ -349,6 +349,17 @@ describe('PetitionScreen', () => {
     expect(data.getPetitions).toHaveBeenCalledTimes(1);
   });
 
+  it('a petition opened over another one names its sections after its own headings', async () => {
+    await openDetail('p1');
+    await userEvent.click(screen.getByRole('button', { name: 'Retour aux pétitions' }));
+    await userEvent.click((await screen.findAllByRole('button', { name: 'Voir la pétition' }))[1]!);
+    await screen.findByRole('heading', { name: market.title as string });
+    expect(screen.getByRole('region', { name: market.title as string })).toBeInTheDocument();
+    for (const name of ["Progression vers l'envoi officiel", 'Je signe en tant que'])
+      expect(screen.getByRole('region', { name })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: shade.title as string })).toBeNull();
+  });
+
   it('shows markup from the backend as text', async () => {
     const data = new FakePetitions();
     data.list = [
