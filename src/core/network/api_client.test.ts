@@ -11,7 +11,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AxiosProgressEvent } from 'axios';
+import { AxiosError, type AxiosProgressEvent } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
 import { ApiClient, ApiException, DEFAULT_API_BASE_URL } from '@/core/network/api_client';
@@ -187,6 +187,14 @@ describe('failures', () => {
       return client().get('/answer');
     };
   const NBSP = '\u00a0';
+  // A transport that fails the way the HTTP client reports it, for failures a local server cannot stage.
+  const failingTransport = (code: string | undefined, message: string) => () => {
+    const api = client();
+    api.http.defaults.adapter = async (config) => {
+      throw new AxiosError(message, code, config);
+    };
+    return api.get('/answer');
+  };
 
   it.each<{
     row: string;
@@ -312,6 +320,21 @@ describe('failures', () => {
       request: () => client(new TestStorage(), closedPortBase).get('/answer'),
       message: new RegExp(`^Erreur réseau${NBSP}: connect ECONNREFUSED 127\\.0\\.0\\.1:\\d+$`),
       line: '❌ Error connectionError GET /answer',
+    },
+    {
+      row: 'no network and no failure message',
+      request: failingTransport(AxiosError.ERR_NETWORK, ''),
+      message: `Erreur réseau${NBSP}: Unknown error`,
+      line: '❌ Error connectionError GET /answer',
+    },
+    {
+      row: 'a failure of any other kind',
+      request: failingTransport(
+        AxiosError.ERR_FR_TOO_MANY_REDIRECTS,
+        'Maximum number of redirects exceeded',
+      ),
+      message: `Erreur réseau${NBSP}: Maximum number of redirects exceeded`,
+      line: '❌ Error unknown GET /answer',
     },
   ])('$row', async ({ request, message, line }) => {
     const error = await failureOf(request());

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { AxiosProgressEvent } from 'axios';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
 import { ApiClient } from '@/core/network/api_client';
@@ -39,7 +40,7 @@ function setUp(options: { token?: string | null; codec?: ImageCodec; timeoutMs?:
     mediaTypes: mimeMediaTypes,
     now: () => NOW,
   });
-  return { storage, files, service };
+  return { api, storage, files, service };
 }
 
 async function multipart(request: RecordedRequest) {
@@ -130,6 +131,29 @@ describe('a successful upload', () => {
     expect(fractions.every((f) => f > 0 && f <= 1)).toBe(true);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('reports no progress while the total is unknown, 0 or less', async () => {
+    const { api, files, service } = setUp();
+    // A transport that reports the progress events the HTTP client may give, then answers.
+    api.http.defaults.adapter = async (config) => {
+      for (const total of [undefined, 0, -1, 20]) {
+        config.onUploadProgress?.({ loaded: 5, total, bytes: 5 } as AxiosProgressEvent);
+      }
+      return {
+        data: { path: '/uploads/a.flac' },
+        status: 201,
+        statusText: '',
+        headers: {},
+        config,
+      };
+    };
+    await files.write(files.pathOf('rec'), new Blob(['a']));
+    const fractions: number[] = [];
+
+    await service.uploadAudio(files.pathOf('rec'), 'a.flac', (f) => fractions.push(f));
+
+    expect(fractions).toEqual([0.25]);
   });
 });
 
