@@ -14,7 +14,7 @@ import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource } from '@/platform/platform';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { appRoutes, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
+import { appRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
 import './app.css';
 
 export const APP_TITLE = 'OmbraVia';
@@ -69,11 +69,11 @@ export function SolvaneApp(props: SolvaneAppProps) {
         initialUri = null;
       }
       if (!mounted) return;
-      const pages = new PageStack(
-        resolvePage,
-        initialPage(initialUri, linkSource.getLaunchRoute()),
-        history,
-      );
+      const firstPage = initialPage(initialUri, linkSource.getLaunchRoute());
+      // The start screen stays until the first page's code is here, so it never flashes a spinner.
+      await preloadRoute(firstPage.name);
+      if (!mounted) return;
+      const pages = new PageStack(resolvePage, firstPage, history);
       navigatorKey.current = pages;
       linkSubscription = linkSource.onLink((link) => {
         if (mounted) linkHandler._handleIncomingUri(link);

@@ -7,20 +7,45 @@ import {
   type RouteTable,
 } from '@/core/router/route';
 import { AppShell } from '@/shared/app_shell';
+import { lazyScreen } from '@/shared/lazy_screen';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
-import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
-import { RegistrationConfirmationScreen } from '@/features/auth/presentation/registration_confirmation_screen';
-import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { VerifyEmailScreen } from '@/features/auth/presentation/verify_email_screen';
-import { ProfileScreen } from '@/features/gamification/presentation/profile_screen';
-import { ScoresScreen } from '@/features/gamification/presentation/scores_screen';
-import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
-import { PetitionListScreen } from '@/features/petition/presentation/petition_list_screen';
-import { PetitionScreen } from '@/features/petition/presentation/petition_screen';
 
-// Screens still to come; each keeps its final name and route until it lands.
+// Only the start-up path (start screen, login, home map) is in the first download, which a cheap
+// phone on a poor network waits for; every other screen's code is fetched when first shown.
+const forgotPassword = lazyScreen(() =>
+  import('@/features/auth/presentation/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const registrationConfirmation = lazyScreen(() =>
+  import('@/features/auth/presentation/registration_confirmation_screen').then(
+    (m) => m.RegistrationConfirmationScreen,
+  ),
+);
+const resetPassword = lazyScreen(() =>
+  import('@/features/auth/presentation/reset_password_screen').then((m) => m.ResetPasswordScreen),
+);
+const verifyEmail = lazyScreen(() =>
+  import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
+);
+const profile = lazyScreen(() =>
+  import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
+);
+const scores = lazyScreen(() =>
+  import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+);
+const onboarding = lazyScreen(() =>
+  import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const petitionList = lazyScreen(() =>
+  import('@/features/petition/presentation/petition_list_screen').then((m) => m.PetitionListScreen),
+);
+const petition = lazyScreen(() =>
+  import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
+);
+
+// Screens still to come; each keeps its final name and route until it lands. All but the map
+// screen ("/") then load through lazyScreen like the screens above.
 function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
   return (
     <AppShell title={title} currentRoute={currentRoute}>
@@ -62,23 +87,44 @@ export const appRoutes: RouteTable = {
     guarded(
       <PlantationDetailScreen plantationId={textArgument('/plantation/detail', args, '1')} />,
     ),
-  '/petition': () => guarded(<PetitionListScreen />),
+  '/petition': () => guarded(<petitionList.Screen />),
   '/petition/detail': (args) =>
-    guarded(<PetitionScreen petitionId={textArgument('/petition/detail', args, '')} />),
-  '/profile': () => guarded(<ProfileScreen />),
-  '/scores': () => guarded(<ScoresScreen />),
+    guarded(<petition.Screen petitionId={textArgument('/petition/detail', args, '')} />),
+  '/profile': () => guarded(<profile.Screen />),
+  '/scores': () => guarded(<scores.Screen />),
   '/login': () => <LoginScreen />,
-  '/forgot-password': () => <ForgotPasswordScreen />,
+  '/forgot-password': () => <forgotPassword.Screen />,
   '/reset-password': (args) => (
-    <ResetPasswordScreen resetToken={optionalTextArgument('/reset-password', args)} />
+    <resetPassword.Screen resetToken={optionalTextArgument('/reset-password', args)} />
   ),
   '/registration-confirmation': (args) => (
-    <RegistrationConfirmationScreen
+    <registrationConfirmation.Screen
       message={optionalTextArgument('/registration-confirmation', args)}
     />
   ),
   '/verify-email': (args) => (
-    <VerifyEmailScreen verificationToken={textArgument('/verify-email', args, '')} />
+    <verifyEmail.Screen verificationToken={textArgument('/verify-email', args, '')} />
   ),
-  '/onboarding': () => <OnboardingScreen />,
+  '/onboarding': () => <onboarding.Screen />,
 };
+
+const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/petition': petitionList.preload,
+  '/petition/detail': petition.preload,
+  '/profile': profile.preload,
+  '/scores': scores.preload,
+  '/forgot-password': forgotPassword.preload,
+  '/reset-password': resetPassword.preload,
+  '/registration-confirmation': registrationConfirmation.preload,
+  '/verify-email': verifyEmail.preload,
+  '/onboarding': onboarding.preload,
+};
+
+/**
+ * Fetches the code of a route's screen ahead of its page, so that the page draws at once (the
+ * start-up pages are always there). A failed fetch is left for the page itself to report.
+ */
+export function preloadRoute(name: string): Promise<void> {
+  const preload = Object.hasOwn(LAZY_ROUTES, name) ? LAZY_ROUTES[name] : undefined;
+  return preload ? preload().catch(() => undefined) : Promise.resolve();
+}

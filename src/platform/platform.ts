@@ -6,7 +6,6 @@ import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_v
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
-import { webImageCodec } from '@/platform/web/web_image_codec';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 
@@ -40,7 +39,18 @@ export function temporaryDirectory(): TemporaryDirectory {
   return webTemporaryDirectory;
 }
 
-/** The PNG re-encoder; the worker-based one runs in the native shell's WebView as well. */
+let codec: ImageCodec | undefined;
+
+/**
+ * The PNG re-encoder; the worker-based one runs in the native shell's WebView as well. Its code
+ * is fetched with the first photo, as only the alert and plantation screens re-encode.
+ */
 export function imageCodec(): ImageCodec {
-  return webImageCodec;
+  codec ??= {
+    async reencodeAsPng(image: Blob): Promise<Blob> {
+      const { webImageCodec } = await import('@/platform/web/web_image_codec');
+      return webImageCodec.reencodeAsPng(image);
+    },
+  };
+  return codec;
 }

@@ -27,10 +27,12 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
-import { mimeMediaTypes } from '@/platform/media_types';
 import { imageCodec, temporaryDirectory } from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
-import { VpsMediaUploadService } from '@/shared/services/vps_media_upload_service';
+import {
+  DeferredMediaUploadService,
+  type MediaUploadService,
+} from '@/shared/services/deferred_media_upload_service';
 
 // The shared object graph: one instance per provider, built on first read by the container of
 // the root view (tests build their own container and override what they fake). Providers that
@@ -129,19 +131,25 @@ export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());
 
-export const vpsMediaUploadServiceProvider = provider<VpsMediaUploadService>(
+/** The service's code and its media-type table are fetched with the first upload. */
+export const vpsMediaUploadServiceProvider = provider<MediaUploadService>(
   'vpsMediaUploadServiceProvider',
   (c) => {
     const apiClient = c.read(apiClientProvider);
-    return new VpsMediaUploadService(
-      apiClient.http,
-      apiClient.baseUrl,
-      c.read(secureStorageProvider),
-      {
-        files: c.read(temporaryDirectoryProvider),
-        imageCodec: c.read(imageCodecProvider),
+    const storage = c.read(secureStorageProvider);
+    const platform = {
+      files: c.read(temporaryDirectoryProvider),
+      imageCodec: c.read(imageCodecProvider),
+    };
+    return new DeferredMediaUploadService(async () => {
+      const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await Promise.all([
+        import('@/shared/services/vps_media_upload_service'),
+        import('@/platform/media_types'),
+      ]);
+      return new VpsMediaUploadService(apiClient.http, apiClient.baseUrl, storage, {
+        ...platform,
         mediaTypes: mimeMediaTypes,
-      },
-    );
+      });
+    });
   },
 );

@@ -1,0 +1,71 @@
+import { AppException } from '@/core/errors/app_exception';
+import type { FileHandle } from '@/platform/file_handle';
+import type {
+  MediaKind,
+  UploadProgress,
+  VpsMediaUploadService,
+} from '@/shared/services/vps_media_upload_service';
+
+/** The upload operations, as the alert and plantation screens call them. */
+export type MediaUploadService = Pick<
+  VpsMediaUploadService,
+  'uploadImage' | 'uploadVideo' | 'uploadAudio' | '_uploadToVps'
+>;
+
+/**
+ * Stands in for the upload service until the first upload, which fetches its code (with the
+ * media-type table) first: only the alert and plantation screens upload, so none of it belongs
+ * in the start-up download. A fetch that fails (a poor network) fails that upload with the
+ * operation's own message and is tried again by the next one.
+ */
+export class DeferredMediaUploadService implements MediaUploadService {
+  private service: Promise<MediaUploadService> | undefined;
+
+  constructor(private readonly load: () => Promise<MediaUploadService>) {}
+
+  uploadImage(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
+    return this.run('Erreur upload image: ', (service) => service.uploadImage(file, onProgress));
+  }
+
+  uploadVideo(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
+    return this.run('Erreur upload vidéo: ', (service) => service.uploadVideo(file, onProgress));
+  }
+
+  uploadAudio(path: string, fileName: string, onProgress?: UploadProgress): Promise<string> {
+    return this.run('Erreur upload audio: ', (service) =>
+      service.uploadAudio(path, fileName, onProgress),
+    );
+  }
+
+  _uploadToVps(
+    path: string,
+    fileName: string,
+    type: MediaKind,
+    onProgress?: UploadProgress,
+  ): Promise<string> {
+    return this.run("Erreur lors de l'upload vers le VPS: ", (service) =>
+      service._uploadToVps(path, fileName, type, onProgress),
+    );
+  }
+
+  private async run(
+    failurePrefix: string,
+    upload: (service: MediaUploadService) => Promise<string>,
+  ): Promise<string> {
+    let service: MediaUploadService;
+    try {
+      service = await this.loaded();
+    } catch (error) {
+      throw new AppException(`${failurePrefix}${String(error)}`);
+    }
+    return upload(service);
+  }
+
+  private loaded(): Promise<MediaUploadService> {
+    this.service ??= this.load().catch((error: unknown) => {
+      this.service = undefined;
+      throw error;
+    });
+    return this.service;
+  }
+}
