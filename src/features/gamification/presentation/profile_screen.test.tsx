@@ -4,11 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider, AuthStatus } from '@/features/auth/presentation/auth_notifier';
-import {
-  _formatDate,
-  _initials,
-  ProfileScreen,
-} from '@/features/gamification/presentation/profile_screen';
+import { _initials } from '@/features/gamification/presentation/initials';
+import { _formatDate, ProfileScreen } from '@/features/gamification/presentation/profile_screen';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 

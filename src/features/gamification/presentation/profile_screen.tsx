@@ -6,6 +6,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
+import { _initials } from '@/features/gamification/presentation/initials';
 
 const EMPTY_RECORD: JsonObject = {};
 
@@ -73,21 +74,6 @@ function LogoutIcon() {
       />
     </svg>
   );
-}
-
-/** The first character as the reader sees it (a whole code point, not half of a surrogate pair). */
-function firstCharacter(text: string): string {
-  const codePoint = text.codePointAt(0);
-  return codePoint === undefined ? '' : String.fromCodePoint(codePoint);
-}
-
-/** One or two upper-case letters: first and last words of the trimmed name; "U" when empty. */
-export function _initials(name: string): string {
-  const words = name.trim().split(/\s+/);
-  const first = words[0] ?? '';
-  if (first === '') return 'U';
-  const last = words.length > 1 ? (words[words.length - 1] ?? '') : '';
-  return (firstCharacter(first) + firstCharacter(last)).toUpperCase();
 }
 
 // A time zone after the time of day ("Z", "+01:00", "-0500"): the value names an instant, and

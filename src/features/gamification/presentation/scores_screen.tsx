@@ -7,7 +7,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
-import { _initials } from '@/features/gamification/presentation/profile_screen';
+import { _initials } from '@/features/gamification/presentation/initials';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
 
 export type StatKey =
