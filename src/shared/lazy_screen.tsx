@@ -70,7 +70,7 @@ function FetchFailed({ retry }: { retry: () => void }) {
   return (
     <div className="ov-lazy-screen-failed" role="alert">
       <p>Impossible de charger cette page. Vérifie ta connexion.</p>
-      <button type="button" onClick={retry}>
+      <button type="button" className="ov-filled-button" onClick={retry}>
         Réessayer
       </button>
     </div>

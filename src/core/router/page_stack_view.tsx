@@ -85,7 +85,7 @@ function PageBuildError() {
     <div className="ov-page-error" role="alert">
       <p>Cette page ne peut pas s’afficher.</p>
       {navigator.canPop() && (
-        <button type="button" onClick={() => navigator.pop()}>
+        <button type="button" className="ov-filled-button" onClick={() => navigator.pop()}>
           Retour
         </button>
       )}
