@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { assertSameUser, requireUser, type AppContext, type ServerOptions } from './context';
 import { openDatabase } from './db/database';
+import { systemClock } from './domain/clock';
 import { Outbox } from './domain/outbox';
 import { HttpError } from './http_error';
 import { registerAlertRoutes } from './routes/alert_routes';
@@ -38,9 +39,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const devMode = options.devMode ?? true;
   const appUrl = (options.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, '');
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.dataDir, { fresh: options.freshDatabase });
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(options.dataDir, { fresh: options.freshDatabase, now: clock() });
   const uploadsDir = join(options.dataDir, 'uploads');
   const uploadsTempDir = join(options.dataDir, 'uploads-incoming');
+  // The files of the old database would stay served under names that no record knows any more.
+  // A link in their place is removed, never followed.
+  if (options.freshDatabase) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
   // Half-received files of an earlier run are worthless.
   rmSync(uploadsTempDir, { recursive: true, force: true });
@@ -64,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appUrl,
     veilCells: options.veilCells ?? DEFAULT_VEIL_CELLS,
     log,
+    clock,
   };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/database';
+import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
 import { hashToken } from './domain/tokens';
 import { forbidden, unauthorized } from './http_error';
@@ -17,6 +18,8 @@ export interface ServerOptions {
   veilCells?: number;
   /** Where mails and notices go; the console by default. */
   log?: (line: string) => void;
+  /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface AppContext {
@@ -28,6 +31,7 @@ export interface AppContext {
   appUrl: string;
   veilCells: number;
   log: (line: string) => void;
+  clock: Clock;
 }
 
 export interface AuthUser {

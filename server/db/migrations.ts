@@ -135,6 +135,30 @@ export const MIGRATIONS: readonly string[] = [
     description TEXT NOT NULL
   );
   `,
+  `
+  -- Demo records follow the current day (see keepSeedCurrent); what users make never moves.
+  ALTER TABLE users ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE plantations ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE plantation_participants ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE plantation_contributions ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE petitions ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE petition_signatures ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE alerts ADD COLUMN seeded INTEGER NOT NULL DEFAULT 0;
+
+  -- A database seeded before the mark existed: the demo accounts are the locked ones (nobody can
+  -- sign in as them, so every record of theirs is the seed's), and no route creates plantations
+  -- or petitions.
+  UPDATE users SET seeded = 1 WHERE password_hash = '!locked';
+  UPDATE plantations SET seeded = 1;
+  UPDATE petitions SET seeded = 1;
+  UPDATE plantation_participants SET seeded = 1
+    WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
+  UPDATE plantation_contributions SET seeded = 1
+    WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
+  UPDATE petition_signatures SET seeded = 1
+    WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
+  UPDATE alerts SET seeded = 1 WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

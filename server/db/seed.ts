@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { addDaysIso, localDateTime } from '../domain/clock';
+import { addDaysIso, daysBetween, localDateTime, localDay } from '../domain/clock';
 
 // Demo accounts have no usable password: nobody can sign in as them.
 const LOCKED_PASSWORD = '!locked';
@@ -294,8 +294,8 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
   if (seeded) return;
   db.transaction(() => {
     const insertUser = db.prepare(
-      `INSERT INTO users (name, email, password_hash, role, email_verified_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (name, email, password_hash, role, email_verified_at, created_at, seeded)
+       VALUES (?, ?, ?, ?, ?, ?, 1)`,
     );
     const organizerId = Number(
       insertUser.run(
@@ -322,16 +322,17 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
 
     const insertPlantation = db.prepare(
       `INSERT INTO plantations (organizer_user_id, title, name, description, location, address, schedule,
-         date, species, max_participants, latitude, longitude, is_urgent, urgency, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         date, species, max_participants, latitude, longitude, is_urgent, urgency, created_at, seeded)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     const insertParticipant = db.prepare(
-      'INSERT INTO plantation_participants (plantation_id, user_id, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO plantation_participants (plantation_id, user_id, created_at, seeded)
+       VALUES (?, ?, ?, 1)`,
     );
     const insertContribution = db.prepare(
       `INSERT INTO plantation_contributions (plantation_id, user_id, latitude, longitude, photo_url,
-         notes, validated, trees_planted, created_at)
-       VALUES (?, ?, ?, ?, NULL, ?, 1, ?, ?)`,
+         notes, validated, trees_planted, created_at, seeded)
+       VALUES (?, ?, ?, ?, NULL, ?, 1, ?, ?, 1)`,
     );
     PLANTATIONS.forEach((plantation, index) => {
       const date = plantation.when
@@ -374,11 +375,12 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
     });
 
     const insertPetition = db.prepare(
-      `INSERT INTO petitions (title, description, target_signatures, offline_signatures, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO petitions (title, description, target_signatures, offline_signatures, status,
+         created_at, seeded)
+       VALUES (?, ?, ?, ?, ?, ?, 1)`,
     );
     const insertSignature = db.prepare(
-      'INSERT INTO petition_signatures (petition_id, user_id, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO petition_signatures (petition_id, user_id, created_at, seeded) VALUES (?, ?, ?, 1)',
     );
     PETITIONS.forEach((petition, index) => {
       const id = Number(
@@ -403,8 +405,9 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
     for (const hotspot of HOTSPOTS) insertHotspot.run(...hotspot);
 
     const insertAlert = db.prepare(
-      `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '[]', ?)`,
+      `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls,
+         created_at, seeded)
+       VALUES (?, ?, ?, ?, ?, ?, '[]', ?, 1)`,
     );
     const insertAlertPosition = db.prepare(
       'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
@@ -423,5 +426,44 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
     });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seed_day', ?)").run(localDay(now));
+  })();
+}
+
+// Moves a time stamp ("…Z", as toISOString writes it) or a local date-time by @shift.
+const utc = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column}, @shift)`;
+const local = (column: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${column}, @shift)`;
+const SHIFT_SEEDED = [
+  `UPDATE users SET created_at = ${utc('created_at')}, email_verified_at = ${utc('email_verified_at')}
+     WHERE seeded = 1`,
+  `UPDATE plantations SET date = ${local('date')}, created_at = ${utc('created_at')} WHERE seeded = 1`,
+  `UPDATE plantation_participants SET created_at = ${utc('created_at')} WHERE seeded = 1`,
+  `UPDATE plantation_contributions SET created_at = ${utc('created_at')} WHERE seeded = 1`,
+  `UPDATE petitions SET created_at = ${utc('created_at')} WHERE seeded = 1`,
+  `UPDATE petition_signatures SET created_at = ${utc('created_at')} WHERE seeded = 1`,
+  `UPDATE alerts SET created_at = ${utc('created_at')} WHERE seeded = 1`,
+];
+
+/**
+ * Keeps the demo records where the seed put them relative to today ("today", "tomorrow", "3 days
+ * ago"), however many days the database has been kept: shifts them by the days elapsed since the
+ * day they were last anchored to.
+ */
+export function keepSeedCurrent(db: Database.Database, now: Date = new Date()): void {
+  const meta = (key: string) =>
+    (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)
+      ?.value;
+  const seededAt = meta('seeded_at');
+  if (seededAt === undefined) return;
+  const anchored = meta('seed_day');
+  const today = localDay(now);
+  // Databases seeded before the anchor was kept are anchored to their seeding day.
+  const days = daysBetween(anchored ?? localDay(new Date(seededAt)), today);
+  if (days === 0 && anchored !== undefined) return;
+  db.transaction(() => {
+    for (const sql of SHIFT_SEEDED) db.prepare(sql).run({ shift: `${days} days` });
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('seed_day', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(today);
   })();
 }

@@ -1,3 +1,8 @@
+/** The server's clock; tests inject their own to move between days. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
 /** Grand Nokoué keeps West Africa Time all year: UTC+1, no daylight saving. */
 const LOCAL_OFFSET_MS = 60 * 60 * 1000;
 
@@ -19,4 +24,9 @@ export function localDateTime(now: Date, addDays: number, hour: number, minute =
 
 export function addDaysIso(now: Date, days: number): string {
   return new Date(now.getTime() + days * 86_400_000).toISOString();
+}
+
+/** Whole days from one local day ("YYYY-MM-DD") to another, negative when it lies before. */
+export function daysBetween(fromDay: string, toDay: string): number {
+  return Math.round((Date.parse(toDay) - Date.parse(fromDay)) / 86_400_000);
 }

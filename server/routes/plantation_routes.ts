@@ -99,7 +99,7 @@ export function registerPlantationRoutes(app: FastifyInstance, ctx: AppContext):
       list.push(contributionRecord(row));
       contributions.set(row.plantation_id, list);
     }
-    const tomorrow = localDay(new Date(), 1);
+    const tomorrow = localDay(ctx.clock(), 1);
     return rows.map((row) => ({
       id: String(row.id),
       title: row.title,
