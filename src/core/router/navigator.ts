@@ -24,6 +24,11 @@ export function useRoute(): CurrentRoute {
   return route;
 }
 
+/** Whether the view is on the page shown; a view outside the page stack counts as shown. */
+export function useIsShownPage(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
 /** The page stack when there is one; the minimal start-up frame has none. */
 export function useOptionalNavigator(): Navigator | null {
   return useContext(NavigatorContext);

@@ -458,5 +458,18 @@ describe('LoginScreen', () => {
       const { currentRoute } = await showLogin({ notifier: new TestAuthNotifier({ id: 1 }) });
       await waitFor(() => expect(currentRoute().name).toBe('/'));
     });
+
+    it('only from the page shown: a login page below another one stays where it is', async () => {
+      const notifier = new TestAuthNotifier(null);
+      const { navigator, routeNames } = await showLogin({ notifier });
+      navigator.push('/forgot-password');
+      await screen.findByText('Page /forgot-password');
+      act(() => notifier.signIn({ id: 1 }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(routeNames()).toEqual(['/login', '/forgot-password']);
+
+      act(() => navigator.pop());
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
+    });
   });
 });

@@ -2,7 +2,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import { useHolderState } from '@/core/state/state_holder';
-import { useNavigator } from '@/core/router/navigator';
+import { useIsShownPage, useNavigator } from '@/core/router/navigator';
 import { palette } from '@/core/theme/palette';
 import type { NoticeHandle } from '@/shared/notices/notice_queue';
 import { useNotices } from '@/shared/notices/notices';
@@ -53,17 +53,19 @@ export function LoginScreen() {
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
+  const shown = useIsShownPage();
   const loggingIn = status === 'loading';
   const busy = loggingIn || isLoading;
 
   // A signed-in user has nothing to do here; this also covers "/login" opened while signed in.
+  // Only the page on top moves on: a login page kept below another one would replace that one.
   useEffect(() => {
-    if (status !== 'authenticated') return;
+    if (status !== 'authenticated' || !shown) return;
     const timer = setTimeout(() => {
       if (mounted.current) navigator.replace('/');
     }, 0);
     return () => clearTimeout(timer);
-  }, [status, navigator, mounted]);
+  }, [status, shown, navigator, mounted]);
 
   function validate(): FieldErrors {
     const errors: FieldErrors = {};
