@@ -1,0 +1,257 @@
+// Lighthouse audit of the built app against the reference server, as a phone meets it (mobile
+// preset, simulated throttling): the first screen of a first start with nothing stored (the
+// login page) and, signed in through the login form, the home route "/". Prints the medians of
+// several runs per page and every audit that did not pass, with the runs it failed in.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { buildServer } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
+import { createVerifiedUser } from '../test/reference_server';
+import { median } from './bench_support';
+
+const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3511);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4511);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+// When set, every run's full report is written there as JSON, for Lighthouse's report viewer.
+const REPORTS_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
+
+interface Failure {
+  title: string;
+  category: string;
+  scores: number[];
+  detail: string;
+}
+
+interface PageFigures {
+  page: string;
+  reports: Result[];
+}
+
+function failuresOf(reports: Result[]): Map<string, Failure> {
+  const failures = new Map<string, Failure>();
+  for (const report of reports) {
+    for (const category of CATEGORIES) {
+      for (const ref of report.categories[category]?.auditRefs ?? []) {
+        const audit = report.audits[ref.id];
+        if (!audit || audit.score === null || audit.score >= 1) continue;
+        const failure = failures.get(ref.id) ?? {
+          title: audit.title,
+          category,
+          scores: [],
+          detail: '',
+        };
+        failure.scores.push(audit.score);
+        failure.detail ||= describeItems(audit.details, audit.displayValue);
+        failures.set(ref.id, failure);
+      }
+    }
+  }
+  return failures;
+}
+
+// The first few offending elements or URLs, enough to find them in the app.
+function describeItems(details: Result['audits'][string]['details'], displayValue?: string) {
+  const parts: string[] = displayValue ? [displayValue] : [];
+  if (details && 'items' in details && Array.isArray(details.items)) {
+    for (const item of details.items.slice(0, 4) as Array<Record<string, unknown>>) {
+      const node = item.node as { snippet?: string; explanation?: string } | undefined;
+      const text =
+        node?.snippet ??
+        (typeof item.url === 'string' ? item.url : undefined) ??
+        (typeof item.description === 'string' ? item.description : undefined) ??
+        (typeof item.source === 'object' && item.source !== null
+          ? JSON.stringify(item.source)
+          : undefined);
+      if (text) parts.push(text.replaceAll(APP, '').slice(0, 160));
+    }
+  }
+  return parts.join(' | ');
+}
+
+function acceptedSignIn(report: Result): boolean {
+  const requests = report.audits['network-requests']?.details;
+  if (!requests || !('items' in requests)) return false;
+  return (requests.items as Array<{ url?: unknown; statusCode?: unknown }>).some(
+    (item) => item.url === `${SERVER}/api/auth/me` && item.statusCode === 200,
+  );
+}
+
+const perf = (report: Result) => Math.round((report.categories.performance?.score ?? 0) * 100);
+
+function summaryRow({ page, reports }: PageFigures) {
+  const score = (category: (typeof CATEGORIES)[number]) =>
+    median(reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)));
+  const metric = (id: string) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+  return {
+    page,
+    performance: score('performance'),
+    // Simulated metrics jump between modes with the order of paints and requests in the trace.
+    'perf. min–max': `${Math.min(...reports.map(perf))}–${Math.max(...reports.map(perf))}`,
+    accessibility: score('accessibility'),
+    'best practices': score('best-practices'),
+    FCP: `${(metric('first-contentful-paint') / 1000).toFixed(2)} s`,
+    LCP: `${(metric('largest-contentful-paint') / 1000).toFixed(2)} s`,
+    TBT: `${metric('total-blocking-time').toFixed(0)} ms`,
+    CLS: metric('cumulative-layout-shift').toFixed(3),
+  };
+}
+
+for (const [key, value] of Object.entries({
+  API_BASE_URL: `${SERVER}/api`,
+  WEATHER_API_BASE_URL: SERVER,
+  MAP_STYLE_BASE_URL: SERVER,
+})) {
+  process.env[key] = value;
+}
+const outDir = mkdtempSync(join(tmpdir(), 'ombravia-lighthouse-dist-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-lighthouse-data-'));
+await build({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+});
+const server = await buildServer({
+  dataDir,
+  freshDatabase: true,
+  devMode: true,
+  appUrl: APP,
+  log: () => {},
+});
+await server.listen({ port: SERVER_PORT, host: '127.0.0.1' });
+const app = await preview({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+});
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: [
+    ...CHROMIUM_ARGS,
+    '--headless=new',
+    // The sandbox cannot start as root (containers, CI); anywhere else it stays on.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+  logLevel: 'silent',
+});
+// A second client of the same browser, to sign in through the form like a user.
+const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+
+try {
+  const audit = async (url: string, flags: Flags = {}): Promise<Result> => {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      ...flags,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+    return result.lhr;
+  };
+
+  // One unmeasured pass first: the preview server's and the disk's first-use costs are no
+  // part of what a phone waits for.
+  await audit(`${APP}/`);
+  const firstStart: Result[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const report = await audit(`${APP}/`);
+    if (new URL(report.finalDisplayedUrl).pathname !== '/login') {
+      throw new Error(`first-start run ended on ${report.finalDisplayedUrl}`);
+    }
+    firstStart.push(report);
+  }
+
+  const account = await createVerifiedUser({
+    origin: SERVER,
+    apiBaseUrl: `${SERVER}/api`,
+    close: async () => {},
+  });
+  const context = driver.contexts()[0];
+  if (!context) throw new Error('the browser has no default context');
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(`${APP}/`);
+  await page.locator('.ov-page[data-route="/"]:not([hidden]) .ov-shell').waitFor();
+  const cdp = await context.newCDPSession(page);
+  const signedIn: Result[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    // Keep the stored token but not the HTTP cache, so that each run downloads what a phone
+    // would on opening the app again after its cache was evicted.
+    await cdp.send('Network.clearBrowserCache');
+    const report = await audit(`${APP}/`, { disableStorageReset: true });
+    // On "/" the gate would show the login form in place: the accepted token is the proof.
+    if (new URL(report.finalDisplayedUrl).pathname !== '/' || !acceptedSignIn(report)) {
+      throw new Error(`signed-in run was not signed in (${report.finalDisplayedUrl})`);
+    }
+    signedIn.push(report);
+  }
+  await page.close();
+
+  const pages: PageFigures[] = [
+    { page: 'first start, nothing stored (→ /login)', reports: firstStart },
+    { page: 'signed in, home "/"', reports: signedIn },
+  ];
+  console.log(
+    `Lighthouse ${firstStart[0]?.lighthouseVersion} (mobile, simulated throttling) on the built app ${APP}, ` +
+      `reference server ${SERVER}, ${RUNS} runs per page (after one warm-up); medians`,
+  );
+  console.table(pages.map(summaryRow));
+  if (REPORTS_DIR) {
+    mkdirSync(REPORTS_DIR, { recursive: true });
+    for (const [name, reports] of [
+      ['first-start', firstStart],
+      ['signed-in', signedIn],
+    ] as const) {
+      reports.forEach((report, i) =>
+        writeFileSync(join(REPORTS_DIR, `${name}-${i + 1}.json`), JSON.stringify(report)),
+      );
+    }
+    console.log(`Reports written to ${REPORTS_DIR}`);
+  }
+  console.log('Targets: performance ≥ 95, accessibility 100, best practices 100, FCP ≤ 1.8 s');
+  for (const { page: name, reports } of pages) {
+    const failures = failuresOf(reports);
+    console.log(`\nAudits not passed — ${name}: ${failures.size === 0 ? 'none' : ''}`);
+    for (const [id, failure] of failures) {
+      const scores = failure.scores.map((s) => s.toFixed(2)).join(', ');
+      console.log(
+        `  ${id} [${failure.category}] "${failure.title}" — score ${scores} ` +
+          `(${failure.scores.length}/${reports.length} runs)`,
+      );
+      if (failure.detail) console.log(`      ${failure.detail}`);
+    }
+    // An audit that could not run is no pass: say so, with Lighthouse's reason.
+    const errored = new Map<string, string>();
+    for (const report of reports) {
+      for (const category of CATEGORIES) {
+        for (const ref of report.categories[category]?.auditRefs ?? []) {
+          const audit = report.audits[ref.id];
+          if (audit?.scoreDisplayMode === 'error') {
+            errored.set(ref.id, (audit.errorMessage ?? '').slice(0, 200));
+          }
+        }
+      }
+    }
+    for (const [id, message] of errored) console.log(`  ${id}: could not run — ${message}`);
+  }
+} finally {
+  await driver.close();
+  chrome.kill();
+  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
