@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type ViteDevServer } from 'vite';
+import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
 
 export function median(values: readonly number[]): number {
@@ -27,6 +31,56 @@ export async function startBenchBrowser(
     close: async () => {
       await browser.close();
       await server.close();
+    },
+  };
+}
+
+/**
+ * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
+ * `serverPort`, as a user's phone would reach them.
+ */
+export async function startBuiltAppWithServer(
+  serverPort: number,
+  appPort: number,
+): Promise<{ server: string; app: string; close(): Promise<void> }> {
+  const serverOrigin = `http://127.0.0.1:${serverPort}`;
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  for (const [key, value] of Object.entries({
+    API_BASE_URL: `${serverOrigin}/api`,
+    WEATHER_API_BASE_URL: serverOrigin,
+    MAP_STYLE_BASE_URL: serverOrigin,
+  })) {
+    process.env[key] = value;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-data-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await buildServer({
+    dataDir,
+    freshDatabase: true,
+    devMode: true,
+    appUrl: appOrigin,
+    log: () => {},
+  });
+  await server.listen({ port: serverPort, host: '127.0.0.1' });
+  const app = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
+  return {
+    server: serverOrigin,
+    app: appOrigin,
+    close: async () => {
+      await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

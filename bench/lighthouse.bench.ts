@@ -2,17 +2,14 @@
 // preset, simulated throttling): the first screen of a first start with nothing stored (the
 // login page) and, signed in through the login form, the home route "/". Prints the medians of
 // several runs per page and every audit that did not pass, with the runs it failed in.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
 import { createVerifiedUser } from '../test/reference_server';
-import { median } from './bench_support';
+import { median, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3511);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4511);
@@ -104,34 +101,7 @@ function summaryRow({ page, reports }: PageFigures) {
   };
 }
 
-for (const [key, value] of Object.entries({
-  API_BASE_URL: `${SERVER}/api`,
-  WEATHER_API_BASE_URL: SERVER,
-  MAP_STYLE_BASE_URL: SERVER,
-})) {
-  process.env[key] = value;
-}
-const outDir = mkdtempSync(join(tmpdir(), 'ombravia-lighthouse-dist-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-lighthouse-data-'));
-await build({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const server = await buildServer({
-  dataDir,
-  freshDatabase: true,
-  devMode: true,
-  appUrl: APP,
-  log: () => {},
-});
-await server.listen({ port: SERVER_PORT, host: '127.0.0.1' });
-const app = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-});
+const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -250,8 +220,5 @@ try {
 } finally {
   await driver.close();
   chrome.kill();
-  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -1,21 +1,15 @@
 // Start-up of the built app against the reference server on loopback: time from navigation start
 // to the start screen's first frame, and to the home route with a stored token (and, as a
 // baseline, to the login route on a first start with nothing stored).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import { median } from './bench_support';
+import { median, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3291);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
-const OUT_DIR = `node_modules/.bench-dist-${APP_PORT}`;
 const PASSWORD = 'ombre-fraiche-42';
 
 interface Marks {
@@ -108,33 +102,7 @@ const row = (what: string, values: number[]) => ({
   max: ms(Math.max(...values)),
 });
 
-for (const [key, value] of Object.entries({
-  API_BASE_URL: `${SERVER}/api`,
-  WEATHER_API_BASE_URL: SERVER,
-  MAP_STYLE_BASE_URL: SERVER,
-})) {
-  process.env[key] = value;
-}
-await build({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR, emptyOutDir: true },
-});
-const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-'));
-const server = await buildServer({
-  dataDir,
-  freshDatabase: true,
-  devMode: true,
-  appUrl: APP,
-  log: () => {},
-});
-await server.listen({ port: SERVER_PORT, host: '127.0.0.1' });
-const app = await preview({
-  configFile: 'vite.config.ts',
-  logLevel: 'warn',
-  build: { outDir: OUT_DIR },
-  preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-});
+const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT);
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 
 try {
@@ -192,7 +160,5 @@ try {
   ]);
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -11,7 +11,7 @@ import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { isJsonObject } from '@/core/json/json';
 import { textForm, trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
-import { timeoutKindOf, withPhaseTimeouts } from '@/core/network/phase_timeouts';
+import { createJsonHttpClient, timeoutKindOf } from '@/core/network/phase_timeouts';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 
 /** The development host as the Android emulator reaches it. */
@@ -68,20 +68,18 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.baseUrl = _resolveBaseUrl(options.env ?? buildEnv);
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      // axios's single timeout would also limit sending; the adapter keeps two clocks instead.
-      timeout: 0,
-      adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), {
+    this.http = createJsonHttpClient(
+      this.baseUrl,
+      {
         connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-      }),
-      validateStatus: (status) => status >= 200 && status < 300,
-      transformRequest: [multipartAware, ...defaultRequestTransforms()],
-      transformResponse: [decodeBody],
-      paramsSerializer: { serialize: queryText },
-    });
+      },
+      {
+        transformRequest: [multipartAware, ...defaultRequestTransforms()],
+        transformResponse: [decodeBody],
+        paramsSerializer: { serialize: queryText },
+      },
+    );
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(
       (response) => this.afterResponse(response),

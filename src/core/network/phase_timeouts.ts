@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type CreateAxiosDefaults,
+} from 'axios';
 
 export interface PhaseTimeouts {
   /** How long the exchange may take to get going: no byte sent or received yet. */
@@ -109,4 +115,23 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
       callerSignal?.removeEventListener?.('abort', forwardAbort);
     }
   };
+}
+
+/**
+ * A JSON client on `baseURL` with the two clocks (axios's single timeout would also limit
+ * sending) and statuses 200–299 accepted; `extra` adds per-client settings.
+ */
+export function createJsonHttpClient(
+  baseURL: string,
+  timeouts: PhaseTimeouts,
+  extra: CreateAxiosDefaults = {},
+): AxiosInstance {
+  return axios.create({
+    baseURL,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    timeout: 0,
+    adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), timeouts),
+    validateStatus: (status) => status >= 200 && status < 300,
+    ...extra,
+  });
 }

@@ -3,7 +3,7 @@ import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { AppException } from '@/core/errors/app_exception';
 import { textForm, trace } from '@/core/log/console_trace';
 import type { HttpFailureKind } from '@/core/network/api_client';
-import { timeoutKindOf, withPhaseTimeouts } from '@/core/network/phase_timeouts';
+import { createJsonHttpClient, timeoutKindOf } from '@/core/network/phase_timeouts';
 
 /** The public forecast service, used when the environment file does not name another. */
 export const PUBLIC_WEATHER_API_ROOT = 'https://api.open-meteo.com';
@@ -29,15 +29,9 @@ export class WeatherApiClient {
     const env = options.env ?? buildEnv;
     // Unlike the backend address, a key that is present but empty is kept as it is.
     this.baseUrl = env.get('WEATHER_API_BASE_URL') ?? PUBLIC_WEATHER_API_ROOT;
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout: 0,
-      adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), {
-        connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-      }),
-      validateStatus: (status) => status >= 200 && status < 300,
+    this.http = createJsonHttpClient(this.baseUrl, {
+      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     });
   }
 
