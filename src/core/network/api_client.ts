@@ -259,7 +259,8 @@ const CONNECTION_ERROR_CODES = new Set([
   'EADDRNOTAVAIL',
 ]);
 
-function failureKind(error: AxiosError): HttpFailureKind {
+/** The kind of an HTTP client failure, as the console lines and the message table name it. */
+export function failureKind(error: AxiosError): HttpFailureKind {
   const timeout = timeoutKindOf(error);
   if (timeout) return timeout;
   if (axios.isCancel(error)) return 'cancel';

@@ -2,8 +2,8 @@ import axios, { type AxiosError, type AxiosInstance } from 'axios';
 import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { AppException } from '@/core/errors/app_exception';
 import { textForm, trace } from '@/core/log/console_trace';
-import type { HttpFailureKind } from '@/core/network/api_client';
-import { createJsonHttpClient, timeoutKindOf } from '@/core/network/phase_timeouts';
+import { failureKind } from '@/core/network/api_client';
+import { createJsonHttpClient } from '@/core/network/phase_timeouts';
 
 /** The public forecast service, used when the environment file does not name another. */
 export const PUBLIC_WEATHER_API_ROOT = 'https://api.open-meteo.com';
@@ -54,20 +54,6 @@ export class WeatherApiClient {
       throw _handleError(error);
     }
   }
-}
-
-function failureKind(error: AxiosError): HttpFailureKind {
-  const timeout = timeoutKindOf(error);
-  if (timeout) return timeout;
-  if (axios.isCancel(error)) return 'cancel';
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
-  if (code === 'ETIMEDOUT') return 'connectionTimeout';
-  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return 'badCertificate';
-  if (code === 'ERR_NETWORK' || code.startsWith('ECONN') || code === 'ENOTFOUND') {
-    return 'connectionError';
-  }
-  return 'unknown';
 }
 
 /** The exception thrown for a failed forecast request. */
