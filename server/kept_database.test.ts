@@ -14,7 +14,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { MIGRATIONS } from './db/migrations';
 import { localDay } from './domain/clock';
-import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 type Json = Record<string, unknown>;
@@ -61,21 +60,6 @@ async function post(server: TestServer, user: SignedInUser, url: string, body: J
   expect(response.statusCode, response.body).toBeLessThan(300);
   return response.json<Json>();
 }
-async function uploadPhoto(server: TestServer, user: SignedInUser): Promise<string> {
-  const { payload, headers } = multipartBody([
-    { name: 'type', value: 'image' },
-    { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
-  ]);
-  const response = await server.request({
-    method: 'POST',
-    url: '/api/alerts/upload',
-    payload,
-    headers: { ...headers, authorization: `Bearer ${user.token}` },
-  });
-  expect(response.statusCode, response.body).toBe(201);
-  return response.json<{ path: string }>().path;
-}
-
 const byId = (records: Json[]) => new Map(records.map((record) => [String(record.id), record]));
 const idsWhere = (records: Json[], keep: (record: Json) => boolean) =>
   records
@@ -132,7 +116,7 @@ describe('demo records of a kept database', () => {
       userId: user.id,
       latitude: 6.36,
       longitude: 2.35,
-      photoUrl: await uploadPhoto(first, user),
+      photoUrl: await first.uploadPhoto(user),
       notes: 'Trois manguiers',
       validated: true,
     });
@@ -283,7 +267,7 @@ describe('a fresh start', () => {
       prepare(dataDir, outside);
 
       const first = await serverOn(dataDir, 0);
-      const path = await uploadPhoto(first, await first.signUp());
+      const path = await first.uploadPhoto(await first.signUp());
       await stop(first);
       const kept = await serverOn(dataDir, 0);
       expect((await kept.request({ url: path })).statusCode).toBe(200);
@@ -294,7 +278,7 @@ describe('a fresh start', () => {
       expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
       expect(existsSync(join(outside, 'keep.txt'))).toBe(true);
       const user = await fresh.signUp();
-      const newPath = await uploadPhoto(fresh, user);
+      const newPath = await fresh.uploadPhoto(user);
       expect((await fresh.request({ url: newPath })).statusCode).toBe(200);
     },
   );

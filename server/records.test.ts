@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDay } from './domain/clock';
-import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 type Json = Record<string, unknown>;
@@ -21,20 +20,6 @@ const get = async <T = Json>(user: SignedInUser, url: string) => {
   return response.json<T>();
 };
 
-async function uploadPhoto(user: SignedInUser): Promise<string> {
-  const { payload, headers } = multipartBody([
-    { name: 'type', value: 'image' },
-    { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
-  ]);
-  const response = await server.request({
-    method: 'POST',
-    url: '/api/alerts/upload',
-    payload,
-    headers: { ...headers, authorization: `Bearer ${user.token}` },
-  });
-  return response.json<{ path: string }>().path;
-}
-
 const alertBody = (overrides: Json = {}) => ({
   title: 'Alerte Texte - Rue ou quartier inondé (Important)',
   description: 'La rue est sous l’eau.',
@@ -47,7 +32,7 @@ const alertBody = (overrides: Json = {}) => ({
 
 describe('alerts', () => {
   it('creates an alert with an uploaded medium and finds it nearby, newest first', async () => {
-    const photo = await uploadPhoto(awa);
+    const photo = await server.uploadPhoto(awa);
     const created = await server.as(awa, 'POST', '/api/alerts', alertBody({ mediaUrls: [photo] }));
     expect(created.statusCode).toBe(201);
     expect(created.json()).toMatchObject({
@@ -116,7 +101,7 @@ describe('alerts', () => {
   });
 
   it('refuses another user’s upload as a medium', async () => {
-    const photo = await uploadPhoto(koffi);
+    const photo = await server.uploadPhoto(koffi);
     const response = await server.as(awa, 'POST', '/api/alerts', alertBody({ mediaUrls: [photo] }));
     expect(response.statusCode).toBe(400);
   });
@@ -208,7 +193,7 @@ describe('plantations', () => {
 
   it('stores a validated contribution, counted in treesPlanted, the list and the profile', async () => {
     const before = await get(awa, '/api/plantations/4');
-    const photoUrl = await uploadPhoto(awa);
+    const photoUrl = await server.uploadPhoto(awa);
     const response = await server.as(awa, 'POST', '/api/plantations/4/contributions', {
       userId: awa.id,
       latitude: 0,
@@ -244,7 +229,7 @@ describe('plantations', () => {
     ['validated sent as text', () => ({ user: awa, body: { validated: 'true' } }), 400],
   ])('refuses a contribution from %s', async (_case, build, status) => {
     const { user, body } = build();
-    const photoUrl = await uploadPhoto(user);
+    const photoUrl = await server.uploadPhoto(user);
     const before = (await get(user, '/api/plantations/4')).treesPlanted;
     const response = await server.as(user, 'POST', '/api/plantations/4/contributions', {
       userId: user.id,

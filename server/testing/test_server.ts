@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
+import { multipartBody, PNG_BYTES } from './multipart';
 
 export interface SignedInUser {
   id: string;
@@ -26,6 +27,8 @@ export interface TestServer {
     url: string,
     body?: unknown,
   ): Promise<LightMyRequestResponse>;
+  /** Uploads a small PNG as the user and gives its stored path; any other answer than 201 throws. */
+  uploadPhoto(user: SignedInUser): Promise<string>;
   signUp(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedInUser>;
   /** The token of the newest mail of this kind sent to the address. */
   mailedToken(email: string, kind: 'verify-email' | 'reset-password'): Promise<string>;
@@ -54,6 +57,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         headers: user ? { authorization: `Bearer ${user.token}` } : {},
         ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
       }),
+    async uploadPhoto(user) {
+      const { payload, headers } = multipartBody([
+        { name: 'type', value: 'image' },
+        { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
+      ]);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/alerts/upload',
+        payload,
+        headers: { ...headers, authorization: `Bearer ${user.token}` },
+      });
+      if (response.statusCode !== 201) {
+        throw new Error(`upload answered ${response.statusCode}: ${response.body}`);
+      }
+      return response.json<{ path: string }>().path;
+    },
     async mailedToken(email, kind) {
       const outbox = (await app.inject({ url: '/dev/outbox' })).json<
         { to: string; kind: string; links: { web: string; app: string } }[]
