@@ -68,7 +68,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 function FetchFailed({ retry }: { retry: () => void }) {
   return (
-    <div className="ov-lazy-screen-failed" role="alert">
+    <div className="ov-message-page" role="alert">
       <p>Impossible de charger cette page. Vérifie ta connexion.</p>
       <button type="button" className="ov-filled-button" onClick={retry}>
         Réessayer

@@ -82,7 +82,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 function PageBuildError() {
   const navigator = useNavigator();
   return (
-    <div className="ov-page-error" role="alert">
+    <div className="ov-message-page" role="alert">
       <p>Cette page ne peut pas s’afficher.</p>
       {navigator.canPop() && (
         <button type="button" className="ov-filled-button" onClick={() => navigator.pop()}>

@@ -69,7 +69,7 @@ function tablePage(settings: RouteSettings, routes: RouteTable, requested: strin
 
 export function RouteNotFound() {
   return (
-    <div className="ov-route-not-found">
+    <div className="ov-message-page">
       <p>{ROUTE_NOT_FOUND_TEXT}</p>
     </div>
   );
