@@ -15,6 +15,18 @@ type FieldProps = {
   'type' | 'autoComplete' | 'inputMode' | 'name' | 'autoCapitalize' | 'spellCheck'
 >;
 
+/**
+ * The e-mail field's input settings: the e-mail keyboard and autofill, no capitals or spelling
+ * fixes. It stays type="text": type="email" would trim silently, before our own trim.
+ */
+export const EMAIL_INPUT = {
+  name: 'email',
+  inputMode: 'email',
+  autoComplete: 'email',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const satisfies Partial<FieldProps>;
+
 /** A labelled text field with its icon; its error is tied to the input for screen readers. */
 export function AccountField({
   label,

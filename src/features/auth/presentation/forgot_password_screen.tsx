@@ -7,6 +7,7 @@ import {
   AccountField,
   AccountTopBar,
   BusyLabel,
+  EMAIL_INPUT,
 } from '@/features/auth/presentation/account_form_parts';
 import { EmailIcon } from '@/features/auth/presentation/account_icons';
 import { validateEmail } from '@/features/auth/presentation/account_validators';
@@ -77,11 +78,7 @@ export function ForgotPasswordScreen() {
               onChange={setEmail}
               error={emailError}
               inputRef={emailInput}
-              name="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              spellCheck={false}
+              {...EMAIL_INPUT}
             />
             <button
               type="submit"

@@ -8,7 +8,11 @@ import type { NoticeHandle } from '@/shared/notices/notice_queue';
 import { useNotices } from '@/shared/notices/notices';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { answerMessage, errorText } from '@/features/auth/presentation/account_answers';
-import { AccountField, BusyLabel } from '@/features/auth/presentation/account_form_parts';
+import {
+  AccountField,
+  EMAIL_INPUT,
+  BusyLabel,
+} from '@/features/auth/presentation/account_form_parts';
 import {
   EmailIcon,
   LeafIcon,
@@ -181,11 +185,7 @@ export function LoginScreen() {
                 onChange={setEmail}
                 error={fieldErrors.email ?? null}
                 inputRef={emailInput}
-                name="email"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                spellCheck={false}
+                {...EMAIL_INPUT}
               />
               <AccountField
                 label="Mot de passe"
