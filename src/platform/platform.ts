@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { LocationService } from '@/platform/location';
+import type { MapViewFactory } from '@/platform/map_view';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
@@ -64,4 +65,12 @@ export function imageCodec(): ImageCodec {
     },
   };
   return codec;
+}
+
+/**
+ * The vector map, also inside the native shell's WebView. The library is large, so it is
+ * fetched when the first map screen opens, never with the start-up code.
+ */
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
 }
