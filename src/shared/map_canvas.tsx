@@ -9,14 +9,13 @@ export interface MapCanvasProps {
   options: MapViewOptions;
   /** The map's controller, once the map exists; the style loads after (`view.styleLoaded`). */
   onMapCreated: (view: MapView) => void;
-  className?: string;
 }
 
 /**
- * A vector map filling its box. The map library is fetched with the first map shown; the map and
+ * A vector map filling its positioned parent. The map library is fetched with the first map shown; the map and
  * its controller end with the component.
  */
-export function MapCanvas({ options, onMapCreated, className }: MapCanvasProps) {
+export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const loadFactory = useProvider(mapViewFactoryProvider);
   const [failed, setFailed] = useState(false);
@@ -42,7 +41,7 @@ export function MapCanvas({ options, onMapCreated, className }: MapCanvasProps) 
   }, [loadFactory]);
 
   return (
-    <div className={[styles.canvas, className].filter(Boolean).join(' ')}>
+    <div className={styles.canvas}>
       <div ref={box} className={styles.map} />
       {failed && (
         <p className={styles.failed} role="status">

@@ -160,7 +160,7 @@ function markerElement(marker: TextMarker): HTMLElement {
   root.setAttribute('role', 'img');
   root.setAttribute('aria-label', marker.label ?? marker.text.replace(/\n/g, ' '));
   // Markers are pictures: taps go through to the map below.
-  root.style.cssText = `position:relative;width:0;height:0;pointer-events:none;z-index:${marker.zIndex ?? 0}`;
+  root.style.cssText = `width:0;height:0;pointer-events:none;z-index:${marker.zIndex ?? 0}`;
 
   const { circle } = marker;
   if (circle) {

@@ -57,7 +57,7 @@ export function MapScreen() {
     >
       <div className={styles.body}>
         <div className={styles.panel}>
-          <MapCanvas className={styles.map} options={options} onMapCreated={onMapCreated} />
+          <MapCanvas options={options} onMapCreated={onMapCreated} />
           <div className={styles.fabs}>
             <button
               type="button"
