@@ -140,7 +140,7 @@ export class MapScreenController {
       try {
         await view.clearMarkers();
         const { userLat, userLng } = this.collaborators.currentState();
-        if (userLat === undefined || userLng === undefined) return;
+        if (!this.shown || userLat === undefined || userLng === undefined) return;
         const position = { latitude: userLat, longitude: userLng };
         await view.addMarker({ ...USER_MARKER, position });
       } catch (error) {
