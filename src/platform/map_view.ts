@@ -1,3 +1,4 @@
+import type { AppEnv } from '@/core/config/app_env';
 import type { JsonObject } from '@/core/json/json';
 
 export interface LatLng {
@@ -112,7 +113,19 @@ export interface MapView {
 /** Builds a map in `container`. */
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
-/** The style document of the map style server, for both map screens. */
-export function mapStyleUrl(styleBaseUrl: string): string {
-  return `${styleBaseUrl.replace(/\/+$/, '')}/styles/osm-bright/style.json`;
+/**
+ * The style document of both maps, on the map style server: MAP_STYLE_BASE_URL when set, else
+ * the backend's own origin.
+ */
+export function mapStyleUrl(env: AppEnv, apiBaseUrl: string): string {
+  const configured = env.get('MAP_STYLE_BASE_URL');
+  let base = configured ?? '';
+  if (base === '') {
+    try {
+      base = new URL(apiBaseUrl).origin;
+    } catch {
+      base = apiBaseUrl.replace(/\/api\/?$/, '');
+    }
+  }
+  return `${base.replace(/\/+$/, '')}/styles/osm-bright/style.json`;
 }

@@ -142,12 +142,9 @@ export const mapViewFactoryProvider = provider<() => Promise<MapViewFactory>>(
   () => loadMapViewFactory,
 );
 
-/** The style document of both maps: MAP_STYLE_BASE_URL, else the backend's own origin. */
-export const mapStyleUrlProvider = provider<string>('mapStyleUrlProvider', (c) => {
-  const configured = buildEnv.get('MAP_STYLE_BASE_URL');
-  const base = configured ? configured : new URL(c.read(apiClientProvider).baseUrl).origin;
-  return mapStyleUrl(base);
-});
+export const mapStyleUrlProvider = provider<string>('mapStyleUrlProvider', (c) =>
+  mapStyleUrl(buildEnv, c.read(apiClientProvider).baseUrl),
+);
 
 /** Where captured photos, videos and recordings wait for their upload. */
 export const temporaryDirectoryProvider = provider<TemporaryDirectory>(

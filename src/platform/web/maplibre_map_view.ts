@@ -38,6 +38,15 @@ class MapLibreView implements MapView {
       bearing: 0,
       pitch: 0,
       attributionControl: { compact: true },
+      // The library's own controls speak English unless told otherwise.
+      locale: {
+        'Map.Title': options.label,
+        'NavigationControl.ResetBearing': 'Faire pivoter la carte, toucher pour revenir au nord',
+        'NavigationControl.ZoomIn': 'Zoom avant',
+        'NavigationControl.ZoomOut': 'Zoom arrière',
+        'AttributionControl.ToggleAttribution': 'Afficher ou masquer les sources de la carte',
+        'AttributionControl.MapFeedback': 'Signaler une erreur sur la carte',
+      },
     });
     this.map.addControl(
       new maplibregl.NavigationControl({
@@ -47,7 +56,6 @@ class MapLibreView implements MapView {
       }),
       'top-right',
     );
-    this.map.getCanvas().setAttribute('aria-label', options.label);
     // The style document is in: sources and layers may be added while its tiles still load.
     this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
