@@ -2,11 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
+import type { LocationService } from '@/platform/location';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
+import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
+import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
@@ -31,6 +34,14 @@ let linkSource: DeepLinkSource | undefined;
 export function deepLinkSource(): DeepLinkSource {
   linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
   return linkSource;
+}
+
+let location: LocationService | undefined;
+
+/** The device's position, one service for the whole run. */
+export function locationService(): LocationService {
+  location ??= isNativePlatform ? nativeLocationService : webLocationService();
+  return location;
 }
 
 /**

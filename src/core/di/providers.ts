@@ -27,7 +27,8 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
-import { imageCodec, temporaryDirectory } from '@/platform/platform';
+import type { LocationService } from '@/platform/location';
+import { imageCodec, locationService, temporaryDirectory } from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import {
   DeferredMediaUploadService,
@@ -121,6 +122,11 @@ export const weatherDataSourceProvider = provider<WeatherDataSource>(
 export const weatherRepositoryProvider = provider<WeatherRepository>(
   'weatherRepositoryProvider',
   (c) => new WeatherRepository(c.read(weatherDataSourceProvider)),
+);
+
+/** The device's position (the map, the alert and the plantation capture). */
+export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
+  locationService(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */
