@@ -78,7 +78,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: 1024 * 1024,
     // Every problem of a request at once, and no silent change of a wrong type into a right one.
-    ajv: { customOptions: { allErrors: true, verbose: true, coerceTypes: false } },
+    ajv: {
+      customOptions: { allErrors: true, verbose: true, coerceTypes: false, allowUnionTypes: true },
+    },
     schemaErrorFormatter,
   });
   app.addHook('onClose', async () => {
