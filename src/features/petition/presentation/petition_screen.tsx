@@ -22,10 +22,14 @@ import {
   signerInitials,
   targetSignatures,
 } from '@/features/petition/presentation/petition_record';
-import { BackArrowIcon, LoadingBody } from '@/features/petition/presentation/petition_parts';
+import {
+  BackArrowIcon,
+  ErrorBox,
+  LoadingBody,
+} from '@/features/petition/presentation/petition_parts';
 import styles from '@/features/petition/presentation/petition_screens.module.css';
 
-const _roles = ['Élève', 'Enseignant', 'Parent', 'Citoyen'] as const;
+const ROLES = ['Élève', 'Enseignant', 'Parent', 'Citoyen'] as const;
 const SIGNER_COLOURS = ['#EAF3DE', '#FAEEDA', '#E6F1FB', '#EEEDFE', '#FCEBEB'] as const;
 const SHOWN_SIGNERS = 5;
 const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
@@ -66,31 +70,34 @@ export function PetitionScreen({ petitionId }: { petitionId: string }) {
       showHeader
       headerAction={<span className={styles.headerChip}>{`${String(current)} signataires`}</span>}
     >
-      {state.isLoading ? (
-        <LoadingBody />
-      ) : (
-        <div className={styles.scroll}>
-          {state.error !== undefined && (
-            <p className={styles.errorBox} role="alert">
-              {state.error}
-            </p>
-          )}
-          <HeroCard petition={petition} />
-          <ProgressCard petition={petition} />
-          {petitionId !== '' && (
-            <button
-              type="button"
-              className={`${styles.textButton} ${styles.backButton}`}
-              onClick={() => navigator.push('/petition')}
-            >
-              <BackArrowIcon />
-              Retour aux pétitions
-            </button>
-          )}
-          {_buildSignForm(state, holder, petitionId)}
-          <SignersCard petition={petition} />
-        </div>
-      )}
+      <div className={styles.page}>
+        {state.isLoading ? (
+          <LoadingBody />
+        ) : (
+          <div className={styles.scroll}>
+            {state.error !== undefined && (
+              <ErrorBox
+                text={state.error}
+                onRetry={state.loadError === null ? undefined : () => void holder.loadPetitions()}
+              />
+            )}
+            <HeroCard petition={petition} />
+            <ProgressCard petition={petition} />
+            {petitionId !== '' && (
+              <button
+                type="button"
+                className={`${styles.textButton} ${styles.backButton}`}
+                onClick={() => navigator.push('/petition')}
+              >
+                <BackArrowIcon />
+                Retour aux pétitions
+              </button>
+            )}
+            <SignForm state={state} holder={holder} petitionId={petitionId} />
+            <SignersCard petition={petition} />
+          </div>
+        )}
+      </div>
     </AppShell>
   );
 }
@@ -108,15 +115,15 @@ function HeroCard({ petition }: { petition: JsonObject | undefined }) {
         {petitionDescription(petition, 'Chargement des détails...')}
       </p>
       <dl className={styles.heroStats}>
-        {_buildHeroStat(String(currentSignatures(petition)), 'Signatures')}
-        {_buildHeroStat(String(remainingSignatures(petition)), 'Restantes')}
-        {_buildHeroStat(petitionStatus(petition), 'Statut')}
+        <HeroStat value={String(currentSignatures(petition))} label="Signatures" />
+        <HeroStat value={String(remainingSignatures(petition))} label="Restantes" />
+        <HeroStat value={petitionStatus(petition)} label="Statut" />
       </dl>
     </section>
   );
 }
 
-function _buildHeroStat(value: string, label: string) {
+function HeroStat({ value, label }: { value: string; label: string }) {
   return (
     // The label comes first for screen readers; the style puts the value above it.
     <div className={styles.heroStat}>
@@ -160,10 +167,6 @@ function ProgressCard({ petition }: { petition: JsonObject | undefined }) {
   );
 }
 
-function _buildSignForm(state: PetitionState, holder: PetitionNotifier, petitionId: string) {
-  return <SignForm state={state} holder={holder} petitionId={petitionId} />;
-}
-
 function SignForm({
   state,
   holder,
@@ -188,15 +191,11 @@ function SignForm({
   const showsActive =
     active !== undefined && (petitionId === '' || petitionIdOf(active) === petitionId);
   const isSigned = showsActive && state.isSigned;
-  const enabled = showsActive && !state.isSigned && !state.isSigning;
+  // A record without an id names nothing the backend could sign.
+  const enabled = showsActive && petitionIdOf(active) !== '' && !state.isSigned && !state.isSigning;
 
   const sign = async () => {
-    try {
-      await holder.signCurrentPetition();
-    } catch {
-      // A record whose id is not a text cannot be signed; the state, unchanged, says nothing more.
-      return;
-    }
+    await holder.signCurrentPetition();
     if (mounted.current && holder.state.error === undefined) {
       notices.show({ text: THANKS, durationMs: THANKS_MS });
     }
@@ -208,7 +207,7 @@ function SignForm({
         Je signe en tant que
       </h2>
       <div className={styles.roles}>
-        {_roles.map((role, index) => (
+        {ROLES.map((role, index) => (
           <button
             key={role}
             type="button"
@@ -254,11 +253,13 @@ function SignersCard({ petition }: { petition: JsonObject | undefined }) {
       </h2>
       <div className={styles.signers}>
         <ul className={styles.avatarRow} aria-label="Derniers signataires">
-          {signers
-            .slice(0, SHOWN_SIGNERS)
-            .map((signer, index) =>
-              _buildSigner(signerInitials(signer), SIGNER_COLOURS[index] ?? '#EEEEEE', index),
-            )}
+          {signers.slice(0, SHOWN_SIGNERS).map((signer, index) => (
+            <Signer
+              key={index}
+              initials={signerInitials(signer)}
+              colour={SIGNER_COLOURS[index] ?? '#EEEEEE'}
+            />
+          ))}
         </ul>
         {others > 0 && <span className={styles.others}>{`+${String(others)} autres`}</span>}
       </div>
@@ -266,9 +267,9 @@ function SignersCard({ petition }: { petition: JsonObject | undefined }) {
   );
 }
 
-function _buildSigner(initials: string, colour: string, key: number) {
+function Signer({ initials, colour }: { initials: string; colour: string }) {
   return (
-    <li key={key} className={styles.avatar} style={{ background: colour }}>
+    <li className={styles.avatar} style={{ background: colour }}>
       {initials}
     </li>
   );
