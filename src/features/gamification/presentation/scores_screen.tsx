@@ -7,7 +7,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
 import { initials } from '@/shared/initials';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
 import { userProfileQuery } from '@/features/gamification/data/gamification_queries';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
 
@@ -22,7 +22,7 @@ export function ScoresScreen() {
   const notifier = useProvider(authStateProvider);
   const repository = useProvider(gamificationRepositoryProvider);
   const user = useHolderState(notifier, (state) => state.user) ?? EMPTY_RECORD;
-  const userId = userIdOf(user);
+  const userId = currentUserIdText(user);
   const displayName = readText(user, 'name', 'Utilisateur');
 
   const profile = useQuery(userProfileQuery(repository, userId));
@@ -205,13 +205,6 @@ function DetailRow({ label, value }: { label: string; value: number }) {
       <dd className={styles.detailValue}>{String(value)}</dd>
     </div>
   );
-}
-
-/** The user id as text (numbers in their text form); none without a user or an "id". */
-function userIdOf(user: JsonObject): string | undefined {
-  const id = user['id'];
-  if (id === undefined || id === null) return undefined;
-  return typeof id === 'string' ? id : String(id);
 }
 
 // The backend may send each figure under either spelling, flat or inside "stats"; the "stats"

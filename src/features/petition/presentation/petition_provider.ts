@@ -3,7 +3,11 @@ import { petitionRepositoryProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
 import { StateHolder } from '@/core/state/state_holder';
 import type { PetitionRepository } from '@/features/petition/data/petition_repository';
-import { authStateProvider, type AuthState } from '@/features/auth/presentation/auth_notifier';
+import {
+  authStateProvider,
+  currentUserIdText,
+  type AuthState,
+} from '@/features/auth/presentation/auth_notifier';
 import { isSignedRecord, petitionIdOf } from '@/features/petition/presentation/petition_record';
 
 export interface PetitionStateChanges {
@@ -201,12 +205,9 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
     this.emit(PetitionState.initial().copyWith({ selectedRole: this.state.selectedRole }));
   }
 
-  /** The signed-in user's id as text, read now; none without a user, an id or with an empty id. */
+  /** The signed-in user's id as text, read now. */
   private userId(): string | undefined {
-    const id = this.auth.state.user?.['id'];
-    if (id === undefined || id === null) return undefined;
-    const text = typeof id === 'string' ? id : String(id);
-    return text === '' ? undefined : text;
+    return currentUserIdText(this.auth.state.user);
   }
 }
 

@@ -1,10 +1,11 @@
-import { useContext, useEffect, useId, useRef } from 'react';
+import { useContext, useEffect, useId } from 'react';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { RouteContext, useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import {
   petitionNotifierProvider,
   type PetitionNotifier,
@@ -178,13 +179,7 @@ function SignForm({
 }) {
   const notices = useNotices();
   const titleId = useId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const active = state.activePetition;
   // Until the holder has taken up this page's petition, the button must not sign another one.
