@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
+import { listenToNativeBackButton } from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
@@ -31,6 +33,14 @@ let linkSource: DeepLinkSource | undefined;
 export function deepLinkSource(): DeepLinkSource {
   linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
   return linkSource;
+}
+
+/**
+ * Listens to the system back button, where there is one outside the page: Android's, in the
+ * shell. A browser's back button already pops the page stack through its history.
+ */
+export function listenToBackButton(navigator: () => Navigator | null): () => void {
+  return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
 }
 
 /**
