@@ -27,7 +27,8 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
-import { imageCodec, temporaryDirectory } from '@/platform/platform';
+import type { PermissionService } from '@/platform/permissions';
+import { imageCodec, permissionService, temporaryDirectory } from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import {
   DeferredMediaUploadService,
@@ -121,6 +122,12 @@ export const weatherDataSourceProvider = provider<WeatherDataSource>(
 export const weatherRepositoryProvider = provider<WeatherRepository>(
   'weatherRepositoryProvider',
   (c) => new WeatherRepository(c.read(weatherDataSourceProvider)),
+);
+
+/** The camera permission and the settings page (the plantation capture). */
+export const permissionServiceProvider = provider<PermissionService>(
+  'permissionServiceProvider',
+  () => permissionService(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */
