@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
+import type { MediaPicker } from '@/platform/media_picker';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
@@ -9,6 +10,7 @@ import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
+import { createWebMediaPicker } from '@/platform/web/web_media_picker';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 
@@ -64,4 +66,15 @@ let permissions: PermissionService | undefined;
 export function permissionService(): PermissionService {
   permissions ??= isNativePlatform ? nativePermissionService : webPermissionService();
   return permissions;
+}
+
+let picker: MediaPicker | undefined;
+
+/**
+ * Camera and gallery. The native shells use the same file inputs and camera stream inside their
+ * WebView, which hands them to the system's camera and gallery.
+ */
+export function mediaPicker(): MediaPicker {
+  picker ??= createWebMediaPicker(temporaryDirectory());
+  return picker;
 }

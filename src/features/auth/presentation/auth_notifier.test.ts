@@ -9,6 +9,7 @@ import {
   AuthState,
   AuthStatus,
   authStatusText,
+  currentUserIdText,
   INVALID_AUTH_RESPONSE,
 } from '@/features/auth/presentation/auth_notifier';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
@@ -39,6 +40,21 @@ async function started(storedToken: string | null, backend = fakeBackend()) {
   await vi.waitFor(() => expect(notifier.state.status).not.toBe(AuthStatus.loading));
   return { notifier, storage, backend, seen };
 }
+
+describe('currentUserIdText', () => {
+  it.each([
+    [{ id: 42 }, '42'],
+    [{ id: 'u-7' }, 'u-7'],
+    [{ id: 0 }, '0'],
+    [{ id: '' }, undefined],
+    [{ id: null }, undefined],
+    [{ id: { nested: 1 } }, undefined],
+    [{ name: 'Awa' }, undefined],
+    [null, undefined],
+  ])('reads %j as %j', (user, expected) => {
+    expect(currentUserIdText(user)).toBe(expected);
+  });
+});
 
 const summary = (state: AuthState) => [state.status, state.user, state.errorMessage];
 

@@ -48,6 +48,17 @@ export class AuthState {
   }
 }
 
+/**
+ * The signed-in user's id in the text form sent as "userId": numbers as their decimal text. No user,
+ * no "id", an id that is not a scalar or an empty id all mean no id, so no request names a blank user.
+ */
+export function currentUserIdText(user: JsonObject | null | undefined): string | undefined {
+  const id = user?.['id'];
+  if (typeof id === 'string') return id === '' ? undefined : id;
+  if (typeof id === 'number' || typeof id === 'boolean') return String(id);
+  return undefined;
+}
+
 export const INVALID_AUTH_RESPONSE = "Réponse d'authentification invalide";
 
 export class AuthNotifier extends StateHolder<AuthState> {

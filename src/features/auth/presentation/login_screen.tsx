@@ -24,7 +24,7 @@ import {
   validateName,
   validatePassword,
 } from '@/features/auth/presentation/account_validators';
-import { useMountedRef } from '@/features/auth/presentation/use_mounted_ref';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const SENDING_NOTICE_MS = 60_000;

@@ -7,7 +7,7 @@ import {
   CheckCircleOutlineIcon,
   ErrorOutlineIcon,
 } from '@/features/auth/presentation/account_icons';
-import { useMountedRef } from '@/features/auth/presentation/use_mounted_ref';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const VERIFIED_FALLBACK = 'Email vérifié avec succès.';

@@ -4,25 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider, AuthStatus } from '@/features/auth/presentation/auth_notifier';
-import { _initials } from '@/features/gamification/presentation/initials';
 import { _formatDate, ProfileScreen } from '@/features/gamification/presentation/profile_screen';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
-
-describe('_initials', () => {
-  it.each<[string, string]>([
-    ['Awa Dossou', 'AD'],
-    ['awa marie dossou', 'AD'],
-    ['koffi', 'K'],
-    ['  awa   dossou  ', 'AD'],
-    ['awa\tdossou', 'AD'],
-    ['', 'U'],
-    ['   ', 'U'],
-    ['élodie', 'É'],
-  ])('%j gives %s', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
-  });
-});
 
 describe('_formatDate', () => {
   // Far from UTC, so that a date read in local time instead of as written shows another day.

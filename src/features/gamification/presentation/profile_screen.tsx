@@ -6,7 +6,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
-import { _initials } from '@/features/gamification/presentation/initials';
+import { initials } from '@/shared/initials';
 
 const EMPTY_RECORD: JsonObject = {};
 
@@ -28,7 +28,7 @@ export function ProfileScreen() {
       <div className={styles.scroll}>
         <section className={`${styles.card} ${styles.identityCard}`} aria-label="Identité">
           <div className={`${styles.tile} ${styles.profileTile}`} aria-hidden="true">
-            {_initials(name)}
+            {initials(name)}
           </div>
           <div className={styles.identityText}>
             <p className={styles.displayName}>{name}</p>

@@ -7,7 +7,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
-import { _initials } from '@/features/gamification/presentation/initials';
+import { initials } from '@/shared/initials';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
 
 export type StatKey =
@@ -65,7 +65,7 @@ function HeaderCard({ displayName, line }: { displayName: string; line: string }
   return (
     <section className={`${styles.card} ${styles.identityCard}`} aria-label="Mon impact">
       <div className={`${styles.tile} ${styles.scoresTile}`} aria-hidden="true">
-        {_initials(displayName)}
+        {initials(displayName)}
       </div>
       <div className={styles.identityText}>
         <p className={styles.displayName}>{displayName}</p>
