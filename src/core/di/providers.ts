@@ -28,7 +28,13 @@ import {
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { LocationService } from '@/platform/location';
-import { imageCodec, locationService, temporaryDirectory } from '@/platform/platform';
+import type { PermissionService } from '@/platform/permissions';
+import {
+  imageCodec,
+  locationService,
+  permissionService,
+  temporaryDirectory,
+} from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import {
   DeferredMediaUploadService,
@@ -127,6 +133,12 @@ export const weatherRepositoryProvider = provider<WeatherRepository>(
 /** The device's position (the map, the alert and the plantation capture). */
 export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
   locationService(),
+);
+
+/** The camera permission and the settings page (the plantation capture). */
+export const permissionServiceProvider = provider<PermissionService>(
+  'permissionServiceProvider',
+  () => permissionService(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */
