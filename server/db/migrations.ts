@@ -159,6 +159,19 @@ export const MIGRATIONS: readonly string[] = [
     WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
   UPDATE alerts SET seeded = 1 WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
   `,
+  `
+  -- The first answer to a request sent with an Idempotency-Key, given again to its retries.
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, route, key)
+  );
+  CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { signedIn, type Api, type AppContext } from '../context';
 import { STORED_NAME } from '../domain/uploads';
 import { badRequest, HttpError } from '../http_error';
+import { idempotencyHooks } from '../idempotency';
 
 type MediaKind = 'image' | 'video' | 'audio';
 
@@ -108,7 +109,8 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/alerts/upload', async (request, reply) => {
+  const { preHandler, onSend } = idempotencyHooks(ctx);
+  app.post('/alerts/upload', { preHandler, onSend }, async (request, reply) => {
     const user = signedIn(request);
     if (!request.isMultipart())
       throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
