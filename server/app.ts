@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -38,7 +39,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** Builds the reference server (routes, database, outbox) without listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const devMode = options.devMode ?? true;
+  const devMode = options.devMode ?? false;
   const appUrl = (options.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, '');
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? systemClock;
@@ -104,7 +105,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // This server speaks plain HTTP (on loopback in development): nothing to upgrade to.
+      directives: { 'upgrade-insecure-requests': null },
+    },
   });
   await app.register(multipart, {
     limits: { fields: 4, files: 2, fileSize: MAX_UPLOAD_BYTES, parts: 5, fieldSize: 1024 },

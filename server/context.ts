@@ -18,7 +18,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Start from an empty database. */
   freshDatabase?: boolean;
-  /** Development mode: dev outbox, links on the console, any loopback origin allowed. */
+  /** Development mode (off unless asked): dev outbox, links on the console, any loopback origin. */
   devMode?: boolean;
   /** The web app's own address, used in mailed links and as an allowed origin. */
   appUrl?: string;

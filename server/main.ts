@@ -10,10 +10,16 @@ const flag = (value: string | undefined, fallback: boolean) =>
 const port = Number(env.PORT ?? 3000);
 const host = env.HOST || '127.0.0.1';
 const dataDir = resolve(env.DATA_DIR || './data');
-const devMode = flag(env.DEV_MODE, true);
+// `npm start` asks for it with --dev; a bare `npm run server` never publishes mail links.
+const devMode = process.argv.includes('--dev') || flag(env.DEV_MODE, false);
 const veilCells = Number(env.VEIL_CELLS ?? DEFAULT_VEIL_CELLS);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   throw new Error(`Invalid PORT: ${env.PORT}`);
+if (devMode && !/^(127\.\d+\.\d+\.\d+|localhost|::1)$/.test(host)) {
+  throw new Error(
+    `Development mode lists live account links: it listens on loopback only, not ${host}`,
+  );
+}
 if (!Number.isInteger(veilCells) || veilCells < 1 || veilCells > 100_000) {
   throw new Error(`Invalid VEIL_CELLS: ${env.VEIL_CELLS}`);
 }

@@ -211,6 +211,8 @@ export async function serveUploads(app: FastifyInstance, ctx: AppContext): Promi
       const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
       response.header('Content-Type', SERVED_TYPES[extension] ?? 'application/octet-stream');
       response.header('X-Content-Type-Options', 'nosniff');
+      // The app shows these pictures and plays these recordings from its own origin.
+      response.header('Cross-Origin-Resource-Policy', 'cross-origin');
       response.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
