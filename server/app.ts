@@ -21,6 +21,7 @@ import { registerPlantationRoutes } from './routes/plantation_routes';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes, serveUploads } from './routes/upload_routes';
 import { registerRiskVeilRoutes } from './routes/risk_veil_routes';
 import { registerUserRoutes } from './routes/user_routes';
+import { rateLimiter, rateLimitsFrom } from './limits';
 import { normaliseForSchema, schemaErrorFormatter } from './schemas';
 
 export type { ServerOptions } from './context';
@@ -122,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A refused upload may still be arriving: drop the connection rather than read it all.
     if (request.isMultipart()) reply.header('connection', 'close');
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.details });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.details });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -138,12 +139,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/api/health', async () => ({ status: 'ok' }));
 
   const findSession = sessionFinder(ctx);
+  const limiter = await rateLimiter(app, rateLimitsFrom(options.rateLimits));
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.decorateRequest('session', null);
       // Who asks comes before what they sent: 401, then 403 for another user's id, then 400.
       api.addHook('preValidation', async (request) => {
+        await limiter.byAddress(request);
         if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
           request.session = findSession(request);
           // Routes that do not name a user in their contract still must not accept another one.
@@ -151,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             assertSameUser(request.session.user, claimed);
           }
         }
+        await limiter.byAccount(request);
         normaliseForSchema(request);
       });
       registerAuthRoutes(api, ctx);

@@ -10,6 +10,7 @@ import type {
 import type { Db } from './db/database';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
+import type { RateLimitSettings } from './limits';
 import { hashToken } from './domain/tokens';
 import { forbidden, unauthorized } from './http_error';
 
@@ -28,6 +29,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
   clock?: Clock;
+  /** Abuse limits per address and per account; the defaults where not given. */
+  rateLimits?: RateLimitSettings;
 }
 
 /** The API scope, whose route types come from their JSON schemas. */

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer, DEFAULT_APP_URL, DEFAULT_VEIL_CELLS } from './app';
+import type { RateLimitSettings } from './limits';
 
 const env = process.env;
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -24,12 +25,16 @@ if (!Number.isInteger(veilCells) || veilCells < 1 || veilCells > 100_000) {
   throw new Error(`Invalid VEIL_CELLS: ${env.VEIL_CELLS}`);
 }
 
+// A JSON object over the defaults, such as {"account":{"perAccount":10},"windowMs":60000}.
+const rateLimits = env.RATE_LIMITS ? (JSON.parse(env.RATE_LIMITS) as RateLimitSettings) : {};
+
 const app = await buildServer({
   dataDir,
   freshDatabase: flag(env.FRESH_DATABASE, false),
   devMode,
   appUrl: env.APP_URL || DEFAULT_APP_URL,
   veilCells,
+  rateLimits,
 });
 
 const address = await app.listen({ port, host });

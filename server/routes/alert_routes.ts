@@ -81,7 +81,7 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
   const { preHandler, onSend } = idempotencyHooks(ctx);
   app.post(
     '/alerts',
-    { schema: { body: NewAlert }, preHandler, onSend },
+    { schema: { body: NewAlert }, config: { limit: 'alerts' }, preHandler, onSend },
     async (request, reply) => {
       const user = signedIn(request);
       const { latitude, longitude, severity, mediaUrls } = request.body;

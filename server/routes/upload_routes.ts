@@ -110,90 +110,94 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
   );
 
   const { preHandler, onSend } = idempotencyHooks(ctx);
-  app.post('/alerts/upload', { preHandler, onSend }, async (request, reply) => {
-    const user = signedIn(request);
-    if (!request.isMultipart())
-      throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
-    let kind: MediaKind | null = null;
-    let stored: { name: string; size: number; contentType: string } | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname !== 'type' || kind !== null || stored !== null) {
-            throw badRequest('Champ inattendu : seuls "type" puis "file" sont acceptés.');
+  app.post(
+    '/alerts/upload',
+    { config: { limit: 'uploads' }, preHandler, onSend },
+    async (request, reply) => {
+      const user = signedIn(request);
+      if (!request.isMultipart())
+        throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
+      let kind: MediaKind | null = null;
+      let stored: { name: string; size: number; contentType: string } | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'type' || kind !== null || stored !== null) {
+              throw badRequest('Champ inattendu : seuls "type" puis "file" sont acceptés.');
+            }
+            const value = typeof part.value === 'string' ? part.value.trim() : '';
+            if (!isKind(value)) throw badRequest('type doit valoir image, video ou audio');
+            kind = value;
+            continue;
           }
-          const value = typeof part.value === 'string' ? part.value.trim() : '';
-          if (!isKind(value)) throw badRequest('type doit valoir image, video ou audio');
-          kind = value;
-          continue;
+          if (part.fieldname !== 'file' || stored !== null) {
+            part.file.resume();
+            throw badRequest('Un seul fichier est accepté, dans le champ "file".');
+          }
+          if (kind === null) {
+            part.file.resume();
+            throw badRequest('Le champ "type" doit précéder le fichier.');
+          }
+          const contentType = part.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
+          const extension = ACCEPTED[kind][contentType];
+          if (!extension) {
+            part.file.resume();
+            throw new HttpError(
+              415,
+              `Type de fichier ${contentType || 'inconnu'} refusé pour ${kind}.`,
+            );
+          }
+          const limit = UPLOAD_LIMITS[kind];
+          const currentKind = kind;
+          // The client's file name is never used: the stored name is random.
+          const name = `${randomBytes(16).toString('hex')}.${extension}`;
+          const incoming = join(ctx.uploadsTempDir, name);
+          let size = 0;
+          const counter = new Transform({
+            transform(chunk: Buffer, _encoding, callback) {
+              size += chunk.length;
+              callback(size > limit ? tooLarge(currentKind) : null, chunk);
+            },
+          });
+          try {
+            await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
+            if (part.file.truncated) throw tooLarge(currentKind);
+            if (size === 0) throw badRequest('Le fichier est vide.');
+            await rename(incoming, join(ctx.uploadsDir, name));
+          } catch (error) {
+            part.file.resume();
+            await rm(incoming, { force: true });
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+              throw tooLarge(currentKind);
+            throw error;
+          }
+          stored = { name, size, contentType };
         }
-        if (part.fieldname !== 'file' || stored !== null) {
-          part.file.resume();
-          throw badRequest('Un seul fichier est accepté, dans le champ "file".');
-        }
-        if (kind === null) {
-          part.file.resume();
-          throw badRequest('Le champ "type" doit précéder le fichier.');
-        }
-        const contentType = part.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
-        const extension = ACCEPTED[kind][contentType];
-        if (!extension) {
-          part.file.resume();
-          throw new HttpError(
-            415,
-            `Type de fichier ${contentType || 'inconnu'} refusé pour ${kind}.`,
-          );
-        }
-        const limit = UPLOAD_LIMITS[kind];
-        const currentKind = kind;
-        // The client's file name is never used: the stored name is random.
-        const name = `${randomBytes(16).toString('hex')}.${extension}`;
-        const incoming = join(ctx.uploadsTempDir, name);
-        let size = 0;
-        const counter = new Transform({
-          transform(chunk: Buffer, _encoding, callback) {
-            size += chunk.length;
-            callback(size > limit ? tooLarge(currentKind) : null, chunk);
-          },
-        });
-        try {
-          await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
-          if (part.file.truncated) throw tooLarge(currentKind);
-          if (size === 0) throw badRequest('Le fichier est vide.');
-          await rename(incoming, join(ctx.uploadsDir, name));
-        } catch (error) {
-          part.file.resume();
-          await rm(incoming, { force: true });
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-            throw tooLarge(currentKind);
-          throw error;
-        }
-        stored = { name, size, contentType };
+      } catch (error) {
+        // A request that fails after its file arrived leaves nothing behind.
+        if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw isBrokenMultipart(error)
+          ? badRequest('Envoi multipart invalide ou interrompu.')
+          : error;
       }
-    } catch (error) {
-      // A request that fails after its file arrived leaves nothing behind.
-      if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
-      throw isBrokenMultipart(error)
-        ? badRequest('Envoi multipart invalide ou interrompu.')
-        : error;
-    }
-    if (kind === null) throw badRequest('type est requis');
-    if (stored === null) throw badRequest('file est requis');
-    try {
-      insertUpload.run(
-        stored.name,
-        user.id,
-        kind,
-        stored.contentType,
-        stored.size,
-        ctx.clock().toISOString(),
-      );
-    } catch (error) {
-      await rm(join(ctx.uploadsDir, stored.name), { force: true });
-      throw error;
-    }
-    return reply.code(201).send({ path: `/uploads/${stored.name}` });
-  });
+      if (kind === null) throw badRequest('type est requis');
+      if (stored === null) throw badRequest('file est requis');
+      try {
+        insertUpload.run(
+          stored.name,
+          user.id,
+          kind,
+          stored.contentType,
+          stored.size,
+          ctx.clock().toISOString(),
+        );
+      } catch (error) {
+        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw error;
+      }
+      return reply.code(201).send({ path: `/uploads/${stored.name}` });
+    },
+  );
 }
 
 /** Serves the stored media under /uploads/, never sniffed as anything but their own type. */
