@@ -9,6 +9,7 @@ import { assertSameUser, sessionFinder, type AppContext, type ServerOptions } fr
 import { openDatabase } from './db/database';
 import { systemClock } from './domain/clock';
 import { Outbox } from './domain/outbox';
+import { startHousekeeping } from './housekeeping';
 import { HttpError } from './http_error';
 import { registerAlertRoutes } from './routes/alert_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
@@ -28,6 +29,7 @@ export type { ServerOptions } from './context';
 
 export const DEFAULT_VEIL_CELLS = 3000;
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 
 // The installed app's web views and the loopback dev servers.
 const NATIVE_ORIGINS = new Set([
@@ -72,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devMode,
     appUrl,
     veilCells: options.veilCells ?? DEFAULT_VEIL_CELLS,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     log,
     clock,
   };
@@ -85,7 +88,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     schemaErrorFormatter,
   });
+  const stopHousekeeping = startHousekeeping(ctx, options.housekeepingMs ?? 3_600_000);
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     db.close();
   });
 

@@ -29,6 +29,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
   clock?: Clock;
+  /** Bytes each user may upload in 24 hours. */
+  uploadQuotaBytes?: number;
+  /** Time between two housekeeping rounds (unreferenced uploads, expired sessions and links). */
+  housekeepingMs?: number;
   /** Abuse limits per address and per account; the defaults where not given. */
   rateLimits?: RateLimitSettings;
 }
@@ -50,6 +54,7 @@ export interface AppContext {
   devMode: boolean;
   appUrl: string;
   veilCells: number;
+  uploadQuotaBytes: number;
   log: (line: string) => void;
   clock: Clock;
 }

@@ -1,5 +1,10 @@
 import { resolve } from 'node:path';
-import { buildServer, DEFAULT_APP_URL, DEFAULT_VEIL_CELLS } from './app';
+import {
+  buildServer,
+  DEFAULT_APP_URL,
+  DEFAULT_UPLOAD_QUOTA_BYTES,
+  DEFAULT_VEIL_CELLS,
+} from './app';
 import type { RateLimitSettings } from './limits';
 
 const env = process.env;
@@ -26,6 +31,10 @@ if (!Number.isInteger(veilCells) || veilCells < 1 || veilCells > 100_000) {
 }
 
 // A JSON object over the defaults, such as {"account":{"perAccount":10},"windowMs":60000}.
+const quotaMb = Number(env.UPLOAD_QUOTA_MB ?? DEFAULT_UPLOAD_QUOTA_BYTES / 1024 / 1024);
+if (!Number.isFinite(quotaMb) || quotaMb <= 0) {
+  throw new Error(`Invalid UPLOAD_QUOTA_MB: ${env.UPLOAD_QUOTA_MB}`);
+}
 const rateLimits = env.RATE_LIMITS ? (JSON.parse(env.RATE_LIMITS) as RateLimitSettings) : {};
 
 const app = await buildServer({
@@ -35,6 +44,7 @@ const app = await buildServer({
   appUrl: env.APP_URL || DEFAULT_APP_URL,
   veilCells,
   rateLimits,
+  uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
 });
 
 const address = await app.listen({ port, host });

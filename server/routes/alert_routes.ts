@@ -77,6 +77,7 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
   const nearby = createNearbyAlertsQuery(ctx);
   const ownUpload = db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?');
+  const markReferenced = db.prepare('UPDATE uploads SET referenced = 1 WHERE name = ?');
 
   const { preHandler, onSend } = idempotencyHooks(ctx);
   app.post(
@@ -115,6 +116,7 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
         db.prepare(
           'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
         ).run(id, latitude, latitude, longitude, longitude);
+        for (const url of mediaUrls) markReferenced.run(uploadNameOf(url));
         return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow;
       })();
       return reply.code(201).send(alertRecord(row));

@@ -103,11 +103,60 @@ const tooLarge = (kind: MediaKind) =>
     `Fichier trop volumineux : ${UPLOAD_LIMITS[kind] / MB} Mo maximum pour ce type.`,
   );
 
+const DAY_MS = 86_400_000;
+const megabytes = (bytes: number) => Math.max(0, Math.floor(bytes / MB));
+
+/**
+ * What each user may still upload in the last 24 hours: the stored files and those still
+ * arriving count against `quota` bytes.
+ */
+function uploadQuota(ctx: AppContext, quota: number) {
+  const usage = ctx.db.prepare(
+    `SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM uploads
+     WHERE user_id = ? AND created_at > ?`,
+  );
+  const arriving = new Map<number, number>();
+  const stored = (userId: number) => {
+    const since = new Date(ctx.clock().getTime() - DAY_MS).toISOString();
+    return usage.get(userId, since) as { used: number; oldest: string | null };
+  };
+  return {
+    /** Bytes left to this user now; 429 when nothing is left. */
+    left(userId: number): number {
+      const { used, oldest } = stored(userId);
+      const left = quota - used - (arriving.get(userId) ?? 0);
+      if (left > 0) return left;
+      const freed = oldest ? Date.parse(oldest) + DAY_MS - ctx.clock().getTime() : DAY_MS;
+      throw new HttpError(
+        429,
+        `Quota d’envoi du jour atteint (${megabytes(quota)} Mo) : réessaie plus tard.`,
+        { 'retry-after': String(Math.max(1, Math.ceil(freed / 1000))) },
+      );
+    },
+    arrive(userId: number, bytes: number): void {
+      const total = (arriving.get(userId) ?? 0) + bytes;
+      if (total > 0) arriving.set(userId, total);
+      else arriving.delete(userId);
+    },
+    /** Bytes left once every stored file counts, those stored meanwhile included. */
+    room(userId: number): number {
+      return quota - stored(userId).used;
+    },
+  };
+}
+
+const overQuota = (left: number) =>
+  new HttpError(
+    413,
+    `Fichier trop volumineux pour ton quota d’envoi du jour : il te reste ${megabytes(left)} Mo.`,
+  );
+
 export function registerUploadRoutes(app: Api, ctx: AppContext): void {
   const insertUpload = ctx.db.prepare(
     `INSERT INTO uploads (name, user_id, kind, content_type, size, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const quota = uploadQuota(ctx, ctx.uploadQuotaBytes);
 
   const { preHandler, onSend } = idempotencyHooks(ctx);
   app.post(
@@ -117,6 +166,7 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
       const user = signedIn(request);
       if (!request.isMultipart())
         throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
+      const left = quota.left(user.id);
       let kind: MediaKind | null = null;
       let stored: { name: string; size: number; contentType: string } | null = null;
       try {
@@ -156,7 +206,10 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           const counter = new Transform({
             transform(chunk: Buffer, _encoding, callback) {
               size += chunk.length;
-              callback(size > limit ? tooLarge(currentKind) : null, chunk);
+              quota.arrive(user.id, chunk.length);
+              if (size > limit) callback(tooLarge(currentKind));
+              else if (size > left) callback(overQuota(left));
+              else callback(null, chunk);
             },
           });
           try {
@@ -170,6 +223,8 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
             if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
               throw tooLarge(currentKind);
             throw error;
+          } finally {
+            quota.arrive(user.id, -size);
           }
           stored = { name, size, contentType };
         }
@@ -182,6 +237,11 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
       }
       if (kind === null) throw badRequest('type est requis');
       if (stored === null) throw badRequest('file est requis');
+      const room = quota.room(user.id);
+      if (stored.size > room) {
+        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw overQuota(room);
+      }
       try {
         insertUpload.run(
           stored.name,
