@@ -30,6 +30,10 @@ export type { ServerOptions } from './context';
 export const DEFAULT_VEIL_CELLS = 3000;
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+// A phone on a poor network pauses, but not for half a minute; a 100 MB video at 0.5 Mbit/s
+// takes under half an hour.
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60 * 60_000;
 
 // The installed app's web views and the loopback dev servers.
 const NATIVE_ORIGINS = new Set([
@@ -82,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: options.timeouts?.idleMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout: options.timeouts?.requestMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     // Every problem of a request at once, and no silent change of a wrong type into a right one.
     ajv: {
       customOptions: { allErrors: true, verbose: true, coerceTypes: false, allowUnionTypes: true },

@@ -29,6 +29,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
   clock?: Clock;
+  /**
+   * How long a connection may stay silent, and the most a whole request may take: sized for a
+   * slow phone upload, which keeps sending, not for a stalled one.
+   */
+  timeouts?: { idleMs?: number; requestMs?: number };
   /** Bytes each user may upload in 24 hours. */
   uploadQuotaBytes?: number;
   /** Time between two housekeeping rounds (unreferenced uploads, expired sessions and links). */
