@@ -75,6 +75,9 @@ export default tseslint.config(
       'data',
       // Offending on purpose: test/lint feeds them to the rules that must reject them.
       'test/lint/fixtures',
+      // Generated native projects, with a copy of the build inside.
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -46,6 +46,13 @@ const petitionList = lazyScreen(
     ),
   { shell: { title: 'Pétitions', currentRoute: '/petition' } },
 );
+const plantationList = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_list_screen').then(
+      (m) => m.PlantationListScreen,
+    ),
+  { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
+);
 const petition = lazyScreen(
   () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
@@ -62,14 +69,11 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
 }
 const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
 const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationListScreen = () => (
-  <Placeholder title="Planter ensemble" currentRoute="/plantation" />
+const PlantationDetailScreen = (_: { plantationId: string }) => (
+  <Placeholder title="" currentRoute="/plantation" />
 );
 const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
   <Placeholder title="Carte des actions" currentRoute="/plantation" />
-);
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -85,7 +89,7 @@ export const appRoutes: RouteTable = {
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
   '/alert': () => guarded(<AlertScreen />),
-  '/plantation': () => guarded(<PlantationListScreen />),
+  '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
       <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
@@ -116,6 +120,7 @@ export const appRoutes: RouteTable = {
 };
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/plantation': plantationList.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,
