@@ -52,6 +52,15 @@ async function signIn(page: Page, email: string) {
   await expect(page).toHaveURL(/\/$/);
 }
 
+/** A backend answer of a server in maintenance, and the message the app shows for it. */
+const inMaintenance = (route: Route) =>
+  route.fulfill({
+    status: 503,
+    json: { message: 'Maintenance en cours' },
+    headers: { 'access-control-allow-origin': '*' },
+  });
+const MAINTENANCE_MESSAGE = 'Erreur serveur (503)\u00a0: Maintenance en cours';
+
 /** The app's reads of the petitions (the list and one petition), not the signature. */
 const petitionReads = (url: URL) => /^\/api\/petitions(\/[^/]+)?$/.test(url.pathname);
 
@@ -205,20 +214,12 @@ test('a failed petition load shows its message, and "Réessayer" loads the list'
   await signIn(page, email);
 
   const failing = (route: Route) =>
-    route.request().method() === 'GET'
-      ? route.fulfill({
-          status: 503,
-          json: { message: 'Maintenance en cours' },
-          headers: { 'access-control-allow-origin': '*' },
-        })
-      : route.fallback();
+    route.request().method() === 'GET' ? inMaintenance(route) : route.fallback();
   await page.route(petitionReads, failing);
   await page.goto('/petition');
   const list = shownPage(page);
   await expect(
-    list
-      .getByRole('alert')
-      .getByText('Erreur serveur (503)\u00a0: Maintenance en cours', { exact: true }),
+    list.getByRole('alert').getByText(MAINTENANCE_MESSAGE, { exact: true }),
   ).toBeVisible();
   await expect(list.getByText('Aucune pétition disponible')).toHaveCount(0);
 
@@ -289,19 +290,11 @@ test('a failed profile request shows its message on the scores, and "Réessayer"
   await signIn(page, email);
 
   const profileRequest = (url: URL) => /^\/api\/users\/[^/]+\/profile$/.test(url.pathname);
-  await page.route(profileRequest, (route) =>
-    route.fulfill({
-      status: 503,
-      json: { message: 'Maintenance en cours' },
-      headers: { 'access-control-allow-origin': '*' },
-    }),
-  );
+  await page.route(profileRequest, inMaintenance);
   await navItem(page, 'Scores').click();
   const scores = shownPage(page);
   await expect(
-    scores
-      .getByRole('alert')
-      .getByText('Erreur serveur (503)\u00a0: Maintenance en cours', { exact: true }),
+    scores.getByRole('alert').getByText(MAINTENANCE_MESSAGE, { exact: true }),
   ).toBeVisible();
   await expect(scores.getByText('Aucune donnée enregistrée pour le moment')).toHaveCount(0);
 
