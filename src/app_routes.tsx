@@ -11,6 +11,7 @@ import { lazyScreen } from '@/shared/lazy_screen';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { MapScreen } from '@/features/map/presentation/map_screen';
 
 // Only the start-up path (start screen, login, home map) is in the first download, which a cheap
 // phone on a poor network waits for; every other screen's code is fetched when first shown.
@@ -58,8 +59,8 @@ const petition = lazyScreen(
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
 );
 
-// Screens still to come; each keeps its final name and route until it lands. All but the map
-// screen ("/") then load through lazyScreen like the screens above.
+// Screens still to come; each keeps its final name and route until it lands, then loads through
+// lazyScreen like the screens above.
 function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
   return (
     <AppShell title={title} currentRoute={currentRoute}>
@@ -67,7 +68,6 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
     </AppShell>
   );
 }
-const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
 const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
 const PlantationDetailScreen = (_: { plantationId: string }) => (
   <Placeholder title="" currentRoute="/plantation" />

@@ -5,6 +5,7 @@ import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
 import { listenToNativeBackButton } from '@/platform/native/native_back_button';
+import type { MapViewFactory } from '@/platform/map_view';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
@@ -98,4 +99,12 @@ let picker: MediaPicker | undefined;
 export function mediaPicker(): MediaPicker {
   picker ??= createWebMediaPicker(temporaryDirectory());
   return picker;
+}
+
+/**
+ * The vector map, also inside the native shell's WebView. The library is large, so it is
+ * fetched when the first map screen opens, never with the start-up code.
+ */
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
 }
