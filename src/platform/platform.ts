@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
@@ -9,6 +11,8 @@ import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
+import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
+import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 
 // The one place where the app chooses between the web and the native implementation of a
@@ -66,4 +70,14 @@ let picker: MediaPicker | undefined;
 export function mediaPicker(): MediaPicker {
   picker ??= createWebMediaPicker(temporaryDirectory());
   return picker;
+}
+
+/** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */
+export function createAudioRecorder(): AudioRecorder {
+  return createWebAudioRecorder(temporaryDirectory());
+}
+
+/** A new audio player, owned by the screen that asks for it. */
+export function createAudioPlayer(): AudioPlayer {
+  return createWebAudioPlayer(temporaryDirectory());
 }
