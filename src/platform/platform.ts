@@ -1,18 +1,26 @@
 import { Capacitor } from '@capacitor/core';
+import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
+import type { LocationService } from '@/platform/location';
+import { listenToNativeBackButton } from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
+import { nativeLocationService } from '@/platform/native/native_location_service';
+import { nativePermissionService } from '@/platform/native/native_permission_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
+import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
+import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
 import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
 import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
+import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 
 // The one place where the app chooses between the web and the native implementation of a
@@ -37,6 +45,22 @@ export function deepLinkSource(): DeepLinkSource {
   return linkSource;
 }
 
+let location: LocationService | undefined;
+
+/** The device's position, one service for the whole run. */
+export function locationService(): LocationService {
+  location ??= isNativePlatform ? nativeLocationService : webLocationService();
+  return location;
+}
+
+/**
+ * Listens to the system back button, where there is one outside the page: Android's, in the
+ * shell. A browser's back button already pops the page stack through its history.
+ */
+export function listenToBackButton(navigator: () => Navigator | null): () => void {
+  return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
+}
+
 /**
  * The app's temporary files. The native shell's WebView keeps them in memory too: they only
  * live from capture to upload.
@@ -59,6 +83,14 @@ export function imageCodec(): ImageCodec {
     },
   };
   return codec;
+}
+
+let permissions: PermissionService | undefined;
+
+/** The camera permission and the application's settings page, one service for the whole run. */
+export function permissionService(): PermissionService {
+  permissions ??= isNativePlatform ? nativePermissionService : webPermissionService();
+  return permissions;
 }
 
 let picker: MediaPicker | undefined;
