@@ -34,6 +34,9 @@ const profile = lazyScreen(() =>
 const scores = lazyScreen(() =>
   import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
 );
+const alert = lazyScreen(() =>
+  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+);
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -59,7 +62,6 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
   );
 }
 const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
-const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
 const PlantationDetailScreen = (_: { plantationId: string }) => (
   <Placeholder title="" currentRoute="/plantation" />
 );
@@ -79,7 +81,7 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 export const appRoutes: RouteTable = {
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
-  '/alert': () => guarded(<AlertScreen />),
+  '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
@@ -111,6 +113,7 @@ export const appRoutes: RouteTable = {
 };
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,

@@ -28,10 +28,12 @@ import {
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { LocationService } from '@/platform/location';
+import type { MediaPicker } from '@/platform/media_picker';
 import type { PermissionService } from '@/platform/permissions';
 import {
   imageCodec,
   locationService,
+  mediaPicker,
   permissionService,
   temporaryDirectory,
 } from '@/platform/platform';
@@ -145,6 +147,11 @@ export const permissionServiceProvider = provider<PermissionService>(
 export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
   'temporaryDirectoryProvider',
   () => temporaryDirectory(),
+);
+
+/** Camera and gallery, for the alert and plantation screens. */
+export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', () =>
+  mediaPicker(),
 );
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());
