@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   BinIcon,
   CameraIcon,
@@ -43,14 +44,13 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
   return (
     <div className={styles.composer}>
       <div className={styles.field}>
-        <button
-          type="button"
+        <IconButton
           className={styles.fieldButton}
-          aria-label="Joindre un fichier"
+          label="Joindre un fichier"
           onClick={actions.onAttach}
         >
           <PaperclipIcon />
-        </button>
+        </IconButton>
         <textarea
           className={styles.input}
           rows={1}
@@ -61,23 +61,21 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
           spellCheck
           onChange={(event) => actions.onDraftChange(event.target.value)}
         />
-        <button
-          type="button"
+        <IconButton
           className={styles.fieldButton}
-          aria-label="Prendre une photo ou une vidéo"
+          label="Prendre une photo ou une vidéo"
           onClick={actions.onCamera}
         >
           <CameraIcon />
-        </button>
+        </IconButton>
       </div>
-      <button
-        type="button"
+      <IconButton
         className={styles.mainButton}
-        aria-label={send ? 'Envoyer' : 'Enregistrer un message vocal'}
+        label={send ? 'Envoyer' : 'Enregistrer un message vocal'}
         onClick={actions.onMainButton}
       >
         {send ? <SendIcon /> : <MicIcon />}
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -85,14 +83,13 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
 function RecordingFace({ state, actions }: { state: AlertScreenState; actions: ComposerActions }) {
   return (
     <div className={styles.composer}>
-      <button
-        type="button"
+      <IconButton
         className={styles.discardButton}
-        aria-label="Supprimer l'enregistrement"
+        label="Supprimer l'enregistrement"
         onClick={actions.onDiscard}
       >
         <BinIcon />
-      </button>
+      </IconButton>
       <div className={styles.recording}>
         <span className={styles.counter} role="timer" aria-label="Durée de l'enregistrement">
           {formatRecordingTime(state.recordingSeconds)}
@@ -101,14 +98,27 @@ function RecordingFace({ state, actions }: { state: AlertScreenState; actions: C
           {state.isRecordingPaused ? 'Reprendre' : 'Pause'}
         </button>
       </div>
-      <button
-        type="button"
-        className={styles.mainButton}
-        aria-label="Envoyer"
-        onClick={actions.onFinishRecording}
-      >
+      <IconButton className={styles.mainButton} label="Envoyer" onClick={actions.onFinishRecording}>
         <SendIcon />
-      </button>
+      </IconButton>
     </div>
+  );
+}
+
+function IconButton({
+  className,
+  label,
+  onClick,
+  children,
+}: {
+  className: string | undefined;
+  label: string;
+  onClick(): void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }

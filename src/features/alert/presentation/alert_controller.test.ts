@@ -85,6 +85,15 @@ function setUp() {
   };
 }
 
+/** The next post waits until the returned function answers it. */
+function holdNextPost(repository: ReturnType<typeof setUp>['repository']): () => void {
+  let answer = () => undefined as void;
+  repository.createAlert.mockImplementationOnce(
+    () => new Promise((resolve) => (answer = () => resolve({}))),
+  );
+  return () => answer();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -164,10 +173,7 @@ describe('sending an alert', () => {
 
   it('content sent during the send starts the next cycle, which the success leaves alone', async () => {
     const { controller, repository, state, type } = setUp();
-    let release = () => undefined as void;
-    repository.createAlert.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve({}))),
-    );
+    const release = holdNextPost(repository);
     type('Premier');
     controller.selectOption(0);
     controller.selectOption(0);
@@ -344,10 +350,7 @@ describe('playback', () => {
 describe('closing the screen', () => {
   it('releases recorder and player, stops the counter and drops late results', async () => {
     const { controller, recorder, player, repository, state, type } = setUp();
-    let release = () => undefined as void;
-    repository.createAlert.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve({}))),
-    );
+    const release = holdNextPost(repository);
     type('Inondation');
     controller.selectOption(4);
     controller.selectOption(0);

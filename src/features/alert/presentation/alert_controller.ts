@@ -194,18 +194,27 @@ export class AlertController extends StateHolder<AlertScreenState> {
     this.dispatch({ type: 'recordingStarted' });
   }
 
-  private async stopRecording(recorder: AudioRecorder): Promise<void> {
+  private stopRecording(recorder: AudioRecorder): Promise<void> {
+    return this.endRecording(
+      recorder,
+      (path) => ({ type: 'recordingStopped', path }),
+      "Erreur lors de l'arrêt de l'enregistrement: ",
+    );
+  }
+
+  /** Stops the recorder and applies what its path means, or shows why it failed. */
+  private async endRecording(
+    recorder: AudioRecorder,
+    stopped: (path: string | null) => AlertEvent,
+    failurePrefix: string,
+  ): Promise<void> {
     this.stopRecordingTimer();
     try {
       const path = await recorder.stop();
-      if (this.shown) this.dispatch({ type: 'recordingStopped', path });
+      if (this.shown) this.dispatch(stopped(path));
     } catch (error) {
-      if (this.shown) {
-        this.dispatch({
-          type: 'recordingEnded',
-          error: `Erreur lors de l'arrêt de l'enregistrement: ${String(error)}`,
-        });
-      }
+      if (this.shown)
+        this.dispatch({ type: 'recordingEnded', error: failurePrefix + String(error) });
     }
   }
 
@@ -232,18 +241,11 @@ export class AlertController extends StateHolder<AlertScreenState> {
       return;
     }
     if (!recorder) return;
-    this.stopRecordingTimer();
-    try {
-      const path = await recorder.stop();
-      if (this.shown) this.dispatch({ type: 'audioSent', path });
-    } catch (error) {
-      if (this.shown) {
-        this.dispatch({
-          type: 'recordingEnded',
-          error: `Erreur lors de l'envoi du message vocal: ${String(error)}`,
-        });
-      }
-    }
+    await this.endRecording(
+      recorder,
+      (path) => ({ type: 'audioSent', path }),
+      "Erreur lors de l'envoi du message vocal: ",
+    );
   }
 
   /** Drops the recording under way or the one waiting, and its file; nothing is sent. */
