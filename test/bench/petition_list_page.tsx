@@ -16,6 +16,7 @@ import {
 } from '@/features/auth/presentation/auth_notifier';
 import { PetitionRepository } from '@/features/petition/data/petition_repository';
 import { PetitionListScreen } from '@/features/petition/presentation/petition_list_screen';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 export interface ScrollRun {
   mountMs: number;
@@ -40,7 +41,7 @@ class SignedInAuth extends AuthNotifier {
       saveToken: () => Promise.resolve(),
       deleteToken: () => Promise.resolve(),
     };
-    super({} as AuthRepository, storage);
+    super({} as AuthRepository, storage, new FakeSessionRejections());
     this.emit(AuthState.authenticated({ id: 'u1', name: 'Awa' }));
   }
 }
