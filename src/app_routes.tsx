@@ -37,6 +37,9 @@ const scores = lazyScreen(
   () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
   { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
+const alert = lazyScreen(() =>
+  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+);
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -68,7 +71,6 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
     </AppShell>
   );
 }
-const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
 const PlantationDetailScreen = (_: { plantationId: string }) => (
   <Placeholder title="" currentRoute="/plantation" />
 );
@@ -88,7 +90,7 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 export const appRoutes: RouteTable = {
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
-  '/alert': () => guarded(<AlertScreen />),
+  '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
@@ -120,6 +122,7 @@ export const appRoutes: RouteTable = {
 };
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,

@@ -30,11 +30,13 @@ import type { ImageCodec } from '@/platform/image_codec';
 import { buildEnv } from '@/core/config/app_env';
 import type { LocationService } from '@/platform/location';
 import { mapStyleUrl, type MapViewFactory } from '@/platform/map_view';
+import type { MediaPicker } from '@/platform/media_picker';
 import type { PermissionService } from '@/platform/permissions';
 import {
   imageCodec,
   loadMapViewFactory,
   locationService,
+  mediaPicker,
   permissionService,
   temporaryDirectory,
 } from '@/platform/platform';
@@ -161,6 +163,11 @@ export const mapStyleUrlProvider = provider<string>('mapStyleUrlProvider', (c) =
 export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
   'temporaryDirectoryProvider',
   () => temporaryDirectory(),
+);
+
+/** Camera and gallery, for the alert and plantation screens. */
+export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', () =>
+  mediaPicker(),
 );
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());
