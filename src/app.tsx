@@ -11,7 +11,7 @@ import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
-import { deepLinkSource } from '@/platform/platform';
+import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
 import { appRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
@@ -58,6 +58,7 @@ export function SolvaneApp(props: SolvaneAppProps) {
   useEffect(() => {
     let mounted = true;
     let linkSubscription: (() => void) | undefined;
+    let backButtonSubscription: (() => void) | undefined;
     const linkHandler = new IncomingLinkHandler(() => navigatorKey.current);
     const resolveInitialLink = async () => {
       let initialUri: string | null = null;
@@ -78,12 +79,14 @@ export function SolvaneApp(props: SolvaneAppProps) {
       linkSubscription = linkSource.onLink((link) => {
         if (mounted) linkHandler._handleIncomingUri(link);
       });
+      backButtonSubscription = listenToBackButton(() => navigatorKey.current);
       setStack(pages);
     };
     void resolveInitialLink();
     return () => {
       mounted = false;
       linkSubscription?.();
+      backButtonSubscription?.();
     };
   }, [linkSource, history]);
 

@@ -27,8 +27,14 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
+import type { LocationService } from '@/platform/location';
 import type { PermissionService } from '@/platform/permissions';
-import { imageCodec, permissionService, temporaryDirectory } from '@/platform/platform';
+import {
+  imageCodec,
+  locationService,
+  permissionService,
+  temporaryDirectory,
+} from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import {
   DeferredMediaUploadService,
@@ -128,6 +134,11 @@ export const weatherRepositoryProvider = provider<WeatherRepository>(
 export const permissionServiceProvider = provider<PermissionService>(
   'permissionServiceProvider',
   () => permissionService(),
+);
+
+/** The device's position (the map, the alert and the plantation capture). */
+export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
+  locationService(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */
