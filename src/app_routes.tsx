@@ -45,6 +45,11 @@ const plantationList = lazyScreen(() =>
     (m) => m.PlantationListScreen,
   ),
 );
+const plantationDetail = lazyScreen(() =>
+  import('@/features/plantation/presentation/plantation_detail_screen').then(
+    (m) => m.PlantationDetailScreen,
+  ),
+);
 const petition = lazyScreen(() =>
   import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
 );
@@ -60,9 +65,6 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
 }
 const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
 const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
-);
 const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
   <Placeholder title="Carte des actions" currentRoute="/plantation" />
 );
@@ -87,7 +89,7 @@ export const appRoutes: RouteTable = {
     ),
   '/plantation/detail': (args) =>
     guarded(
-      <PlantationDetailScreen plantationId={textArgument('/plantation/detail', args, '1')} />,
+      <plantationDetail.Screen plantationId={textArgument('/plantation/detail', args, '1')} />,
     ),
   '/petition': () => guarded(<petitionList.Screen />),
   '/petition/detail': (args) =>
@@ -112,6 +114,7 @@ export const appRoutes: RouteTable = {
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/plantation': plantationList.preload,
+  '/plantation/detail': plantationDetail.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,

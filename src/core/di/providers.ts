@@ -28,10 +28,12 @@ import {
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { LocationService } from '@/platform/location';
+import type { MediaPicker } from '@/platform/media_picker';
 import type { PermissionService } from '@/platform/permissions';
 import {
   imageCodec,
   locationService,
+  mediaPicker,
   permissionService,
   temporaryDirectory,
 } from '@/platform/platform';
@@ -139,6 +141,11 @@ export const permissionServiceProvider = provider<PermissionService>(
 /** The device's position (the map, the alert and the plantation capture). */
 export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
   locationService(),
+);
+
+/** Camera and gallery (the alert and the plantation capture). */
+export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', () =>
+  mediaPicker(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */
