@@ -57,6 +57,13 @@ const plantationList = lazyScreen(
     ),
   { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
 );
+const plantationDetail = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_detail_screen').then(
+      (m) => m.PlantationDetailScreen,
+    ),
+  { shell: { title: '', currentRoute: '/plantation' } },
+);
 const petition = lazyScreen(
   () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
@@ -71,9 +78,6 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
     </AppShell>
   );
 }
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
-);
 const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
   <Placeholder title="Carte des actions" currentRoute="/plantation" />
 );
@@ -98,7 +102,7 @@ export const appRoutes: RouteTable = {
     ),
   '/plantation/detail': (args) =>
     guarded(
-      <PlantationDetailScreen plantationId={textArgument('/plantation/detail', args, '1')} />,
+      <plantationDetail.Screen plantationId={textArgument('/plantation/detail', args, '1')} />,
     ),
   '/petition': () => guarded(<petitionList.Screen />),
   '/petition/detail': (args) =>
@@ -124,6 +128,7 @@ export const appRoutes: RouteTable = {
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/alert': alert.preload,
   '/plantation': plantationList.preload,
+  '/plantation/detail': plantationDetail.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,
