@@ -12,6 +12,7 @@ import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
+import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
@@ -41,6 +42,19 @@ export function deepLinkSource(): DeepLinkSource {
  */
 export function listenToBackButton(navigator: () => Navigator | null): () => void {
   return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
+}
+
+let serviceWorkerRegistered = false;
+
+/**
+ * Makes the web app start without network, once per run; `onUpdate` hears of a new version.
+ * Only built web apps have a service worker: the shells carry their files, and development
+ * servers and tests serve theirs fresh.
+ */
+export function registerServiceWorker(onUpdate: (reload: () => void) => void): void {
+  if (serviceWorkerRegistered || isNativePlatform || !import.meta.env.PROD) return;
+  serviceWorkerRegistered = true;
+  registerWebServiceWorker(onUpdate);
 }
 
 /**
