@@ -3,7 +3,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertSameUser, requireUser, type AppContext, type ServerOptions } from './context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { assertSameUser, sessionFinder, type AppContext, type ServerOptions } from './context';
 import { openDatabase } from './db/database';
 import { systemClock } from './domain/clock';
 import { Outbox } from './domain/outbox';
@@ -17,8 +18,9 @@ import { registerMapStyleRoutes } from './routes/map_style_routes';
 import { registerPetitionRoutes } from './routes/petition_routes';
 import { registerPlantationRoutes } from './routes/plantation_routes';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes, serveUploads } from './routes/upload_routes';
-import { registerUserRoutes } from './routes/user_routes';
 import { registerRiskVeilRoutes } from './routes/risk_veil_routes';
+import { registerUserRoutes } from './routes/user_routes';
+import { normaliseForSchema, schemaErrorFormatter } from './schemas';
 
 export type { ServerOptions } from './context';
 
@@ -51,7 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   rmSync(uploadsTempDir, { recursive: true, force: true });
   mkdirSync(uploadsTempDir, { recursive: true });
 
-  const outbox = new Outbox(appUrl, (mail) => {
+  const outbox = new Outbox(appUrl, clock, (mail) => {
     if (devMode) {
       log(`📧 Mail to ${mail.to}: ${mail.subject}`);
       log(`   ${mail.links.web}`);
@@ -72,7 +74,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Every problem of a request at once, and no silent change of a wrong type into a right one.
+    ajv: {
+      customOptions: { allErrors: true, verbose: true, coerceTypes: false, allowUnionTypes: true },
+    },
+    schemaErrorFormatter,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -119,19 +129,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/api/health', async () => ({ status: 'ok' }));
 
+  const findSession = sessionFinder(ctx);
   await app.register(
-    async (api) => {
-      // Routes that do not name a user in their contract still must not accept another one.
-      api.addHook('preHandler', async (request) => {
-        if (PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) return;
-        const claims = claimedUserIds(request.query, request.body);
-        if (claims.length === 0) return;
-        const user = requireUser(ctx, request);
-        for (const claimed of claims) assertSameUser(user, claimed);
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      api.decorateRequest('session', null);
+      // Who asks comes before what they sent: 401, then 403 for another user's id, then 400.
+      api.addHook('preValidation', async (request) => {
+        if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
+          request.session = findSession(request);
+          // Routes that do not name a user in their contract still must not accept another one.
+          for (const claimed of claimedUserIds(request.query, request.body)) {
+            assertSameUser(request.session.user, claimed);
+          }
+        }
+        normaliseForSchema(request);
       });
       registerAuthRoutes(api, ctx);
       registerAlertRoutes(api, ctx);
-      await registerUploadRoutes(api, ctx);
+      registerUploadRoutes(api, ctx);
       registerPlantationRoutes(api, ctx);
       registerPetitionRoutes(api, ctx);
       registerHotspotRoutes(api, ctx);
@@ -141,7 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
   await serveUploads(app, ctx);
-  registerForecastRoutes(app);
+  registerForecastRoutes(app, clock);
   registerMapStyleRoutes(app);
   if (devMode) registerDevRoutes(app, ctx);
   return app;

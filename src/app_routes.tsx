@@ -40,6 +40,11 @@ const onboarding = lazyScreen(() =>
 const petitionList = lazyScreen(() =>
   import('@/features/petition/presentation/petition_list_screen').then((m) => m.PetitionListScreen),
 );
+const plantationList = lazyScreen(() =>
+  import('@/features/plantation/presentation/plantation_list_screen').then(
+    (m) => m.PlantationListScreen,
+  ),
+);
 const petition = lazyScreen(() =>
   import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
 );
@@ -55,14 +60,11 @@ function Placeholder({ title, currentRoute }: { title: string; currentRoute: str
 }
 const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
 const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationListScreen = () => (
-  <Placeholder title="Planter ensemble" currentRoute="/plantation" />
+const PlantationDetailScreen = (_: { plantationId: string }) => (
+  <Placeholder title="" currentRoute="/plantation" />
 );
 const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
   <Placeholder title="Carte des actions" currentRoute="/plantation" />
-);
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -78,7 +80,7 @@ export const appRoutes: RouteTable = {
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
   '/alert': () => guarded(<AlertScreen />),
-  '/plantation': () => guarded(<PlantationListScreen />),
+  '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
       <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
@@ -109,6 +111,7 @@ export const appRoutes: RouteTable = {
 };
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/plantation': plantationList.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,

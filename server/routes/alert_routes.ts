@@ -1,12 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser, type AppContext } from '../context';
-import { FieldCheck, objectBody, queryNumber } from '../validation';
-import { uploadNameOf } from './upload_routes';
+import { Type } from '@sinclair/typebox';
+import { signedIn, type Api, type AppContext } from '../context';
+import { boundingBox, distanceMetres } from '../domain/geo';
+import { uploadNameOf } from '../domain/uploads';
+import { badRequest } from '../http_error';
+import { latitude, longitude, oneOf, anyText, requiredText } from '../schemas';
 
 const SEVERITIES = ['low', 'medium', 'high'] as const;
-const EARTH_RADIUS_M = 6_371_008.8;
 const MAX_RADIUS_M = 50_000;
 const DEFAULT_LIMIT = 500;
+
+const NewAlert = Type.Object({
+  title: requiredText(200),
+  description: anyText(5000),
+  latitude: latitude(),
+  longitude: longitude(),
+  severity: oneOf(SEVERITIES),
+  mediaUrls: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 10, default: [] }),
+});
+const NearbyQuery = Type.Object({
+  lat: latitude(),
+  lng: longitude(),
+  radius: Type.Number({ minimum: 0, maximum: MAX_RADIUS_M }),
+  limit: Type.Number({ minimum: 1, maximum: 1000, default: DEFAULT_LIMIT }),
+});
 
 interface AlertRow {
   id: number;
@@ -35,33 +51,6 @@ function alertRecord(row: AlertRow, distance?: number): Record<string, unknown> 
   };
 }
 
-/** Great-circle distance in metres (haversine). */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Latitude and longitude bounds of every point within `radius` metres of the centre. */
-export function boundingBox(lat: number, lng: number, radius: number) {
-  const dLat = (radius / EARTH_RADIUS_M) * (180 / Math.PI);
-  const minLat = Math.max(-90, lat - dLat);
-  const maxLat = Math.min(90, lat + dLat);
-  const cosLat = Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * (Math.PI / 180));
-  // Near a pole (or across the antimeridian) the box spans every longitude.
-  const dLng = cosLat < 1e-9 ? 360 : (radius / (EARTH_RADIUS_M * cosLat)) * (180 / Math.PI);
-  const wraps = lng - dLng < -180 || lng + dLng > 180;
-  return {
-    minLat,
-    maxLat,
-    minLng: wraps ? -180 : lng - dLng,
-    maxLng: wraps ? 180 : lng + dLng,
-  };
-}
-
 export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   const statement = ctx.db.prepare(
     `SELECT alerts.* FROM alerts_position
@@ -83,27 +72,25 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   };
 }
 
-export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerAlertRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
   const nearby = createNearbyAlertsQuery(ctx);
   const ownUpload = db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?');
 
-  app.post('/alerts', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const check = new FieldCheck(objectBody(request.body));
-    const title = check.text('title', { min: 1, max: 200 });
-    const description = check.text('description', { max: 5000 });
-    const latitude = check.latitude();
-    const longitude = check.longitude();
-    const severity = check.oneOf('severity', SEVERITIES);
-    const mediaUrls = check.textList('mediaUrls', { maxItems: 10, maxLength: 200 });
-    for (const url of mediaUrls) {
+  app.post('/alerts', { schema: { body: NewAlert } }, async (request, reply) => {
+    const user = signedIn(request);
+    const { latitude, longitude, severity, mediaUrls } = request.body;
+    const foreign = mediaUrls.filter((url) => {
       const name = uploadNameOf(url);
-      if (!name || !ownUpload.get(name, user.id)) {
-        check.addProblem(`mediaUrls : ${url.slice(0, 80)} n’est pas un média envoyé par ce compte`);
-      }
+      return !name || !ownUpload.get(name, user.id);
+    });
+    if (foreign.length > 0) {
+      throw badRequest(
+        foreign.map(
+          (url) => `mediaUrls : ${url.slice(0, 80)} n’est pas un média envoyé par ce compte`,
+        ),
+      );
     }
-    check.done();
     const row = db.transaction(() => {
       const id = db
         .prepare(
@@ -112,13 +99,13 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void
         )
         .run(
           user.id,
-          title,
-          description,
+          request.body.title.trim(),
+          request.body.description.trim(),
           latitude,
           longitude,
           severity,
           JSON.stringify(mediaUrls),
-          new Date().toISOString(),
+          ctx.clock().toISOString(),
         ).lastInsertRowid;
       db.prepare(
         'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
@@ -128,12 +115,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: AppContext): void
     return reply.code(201).send(alertRecord(row));
   });
 
-  app.get('/alerts', async (request) => {
-    requireUser(ctx, request);
-    const lat = queryNumber(request.query, 'lat', { min: -90, max: 90 });
-    const lng = queryNumber(request.query, 'lng', { min: -180, max: 180 });
-    const radius = queryNumber(request.query, 'radius', { min: 0, max: MAX_RADIUS_M });
-    const limit = queryNumber(request.query, 'limit', { min: 1, max: 1000 }, DEFAULT_LIMIT);
+  app.get('/alerts', { schema: { querystring: NearbyQuery } }, async (request) => {
+    const { lat, lng, radius, limit } = request.query;
     return nearby(lat, lng, radius, Math.floor(limit));
   });
 }

@@ -6,7 +6,8 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { requireUser, type AppContext } from '../context';
+import { signedIn, type Api, type AppContext } from '../context';
+import { STORED_NAME } from '../domain/uploads';
 import { badRequest, HttpError } from '../http_error';
 
 type MediaKind = 'image' | 'video' | 'audio';
@@ -78,14 +79,6 @@ const SERVED_TYPES: Record<string, string> = {
   '3gpa': 'audio/3gpp',
 };
 
-const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/;
-
-/** The stored file name behind a "/uploads/<name>" path this server handed out, or null. */
-export function uploadNameOf(path: string): string | null {
-  const match = /^\/uploads\/([^/]+)$/.exec(path);
-  return match && STORED_NAME.test(match[1] as string) ? (match[1] as string) : null;
-}
-
 function isKind(value: string): value is MediaKind {
   return value === 'image' || value === 'video' || value === 'audio';
 }
@@ -109,14 +102,14 @@ const tooLarge = (kind: MediaKind) =>
     `Fichier trop volumineux : ${UPLOAD_LIMITS[kind] / MB} Mo maximum pour ce type.`,
   );
 
-export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function registerUploadRoutes(app: Api, ctx: AppContext): void {
   const insertUpload = ctx.db.prepare(
     `INSERT INTO uploads (name, user_id, kind, content_type, size, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
   app.post('/alerts/upload', async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = signedIn(request);
     if (!request.isMultipart())
       throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
     let kind: MediaKind | null = null;
@@ -191,7 +184,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: AppContext
         kind,
         stored.contentType,
         stored.size,
-        new Date().toISOString(),
+        ctx.clock().toISOString(),
       );
     } catch (error) {
       await rm(join(ctx.uploadsDir, stored.name), { force: true });

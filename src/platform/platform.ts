@@ -3,14 +3,20 @@ import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
+import type { LocationService } from '@/platform/location';
 import { listenToNativeBackButton } from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
+import { nativeLocationService } from '@/platform/native/native_location_service';
+import { nativePermissionService } from '@/platform/native/native_permission_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
+import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
+import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
+import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
@@ -34,6 +40,14 @@ let linkSource: DeepLinkSource | undefined;
 export function deepLinkSource(): DeepLinkSource {
   linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
   return linkSource;
+}
+
+let location: LocationService | undefined;
+
+/** The device's position, one service for the whole run. */
+export function locationService(): LocationService {
+  location ??= isNativePlatform ? nativeLocationService : webLocationService();
+  return location;
 }
 
 /**
@@ -79,6 +93,14 @@ export function imageCodec(): ImageCodec {
     },
   };
   return codec;
+}
+
+let permissions: PermissionService | undefined;
+
+/** The camera permission and the application's settings page, one service for the whole run. */
+export function permissionService(): PermissionService {
+  permissions ??= isNativePlatform ? nativePermissionService : webPermissionService();
+  return permissions;
 }
 
 let picker: MediaPicker | undefined;

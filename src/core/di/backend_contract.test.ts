@@ -155,7 +155,14 @@ const contract: ReadonlyArray<
   ],
   [
     'createPlantationContribution',
-    (r) => r.plantation.createPlantationContribution('/uploads/p.png', '12', '7', 6.35, 2.43),
+    (r) =>
+      r.plantation.createPlantationContribution({
+        photoUrl: '/uploads/p.png',
+        plantationId: '12',
+        userId: '7',
+        latitude: 6.35,
+        longitude: 2.43,
+      }),
     'object',
     'POST',
     '/api/plantations/12/contributions',

@@ -243,13 +243,13 @@ describe('plantations', () => {
 
     await app.files.write(app.files.pathOf('tree.jpg'), new Blob([TINY_PNG]));
     const photoUrl = await app.uploads.uploadImage({ path: app.files.pathOf('tree.jpg') });
-    const contribution = await app.plantations.createPlantationContribution(
+    const contribution = await app.plantations.createPlantationContribution({
       photoUrl,
-      id,
-      app.userId,
-      6.3721,
-      2.4512,
-    );
+      plantationId: id,
+      userId: app.userId,
+      latitude: 6.3721,
+      longitude: 2.4512,
+    });
     expect(contribution).toMatchObject({
       photoUrl,
       notes: 'Validation plantation via application mobile',

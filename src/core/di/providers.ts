@@ -27,7 +27,14 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
-import { imageCodec, temporaryDirectory } from '@/platform/platform';
+import type { LocationService } from '@/platform/location';
+import type { PermissionService } from '@/platform/permissions';
+import {
+  imageCodec,
+  locationService,
+  permissionService,
+  temporaryDirectory,
+} from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import {
   DeferredMediaUploadService,
@@ -121,6 +128,17 @@ export const weatherDataSourceProvider = provider<WeatherDataSource>(
 export const weatherRepositoryProvider = provider<WeatherRepository>(
   'weatherRepositoryProvider',
   (c) => new WeatherRepository(c.read(weatherDataSourceProvider)),
+);
+
+/** The device's position (the map, the alert and the plantation capture). */
+export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
+  locationService(),
+);
+
+/** The camera permission and the settings page (the plantation capture). */
+export const permissionServiceProvider = provider<PermissionService>(
+  'permissionServiceProvider',
+  () => permissionService(),
 );
 
 /** Where captured photos, videos and recordings wait for their upload. */

@@ -34,6 +34,8 @@ export class PageStack implements Navigator {
   private baseIndex = 0;
   private readonly listeners = new Set<() => void>();
   private unlisten: (() => void) | null = null;
+  /** Sheets open over the top page, bottom first; each holds a history entry above it. */
+  private overlays: Array<{ readonly close: () => void }> = [];
 
   constructor(
     private readonly resolve: (settings: RouteSettings) => Page,
@@ -70,13 +72,34 @@ export class PageStack implements Navigator {
 
   getSnapshot = (): readonly PageEntry[] => this.entries;
 
+  /**
+   * Puts an overlay (a bottom sheet) over the top page: the browser's back closes it, calling
+   * `onBack`, before it pops the page; any navigation closes it too. Returns the function that
+   * closes it from the app, which takes its history entry away without popping the page.
+   */
+  openOverlay = (onBack: () => void): (() => void) => {
+    const overlay = { close: onBack };
+    this.overlays = [...this.overlays, overlay];
+    this.history?.push(this.topIndex(), this.top());
+    return () => {
+      const position = this.overlays.indexOf(overlay);
+      if (position < 0) return;
+      const removed = this.overlays.slice(position);
+      this.overlays = this.overlays.slice(0, position);
+      for (const above of removed.slice(1)) above.close();
+      this.history?.back(removed.length);
+    };
+  };
+
   push = (name: string, args?: unknown): void => {
+    this.closeOverlays();
     const page = this.resolve({ name, args });
     this.set([...this.entries, this.entry(page)]);
     this.history?.push(this.topIndex(), page);
   };
 
   replace = (name: string, args?: unknown): void => {
+    this.closeOverlays();
     const page = this.resolve({ name, args });
     this.set([...this.entries.slice(0, -1), this.entry(page)]);
     this.history?.replace(this.topIndex(), page);
@@ -98,7 +121,17 @@ export class PageStack implements Navigator {
 
   hasRoute = (name: string): boolean => this.entries.some((entry) => entry.page.name === name);
 
+  /** Closes every sheet; `takeEntries` when their history entries are still there. */
+  private closeOverlays(takeEntries = true): void {
+    const open = this.overlays;
+    if (open.length === 0) return;
+    this.overlays = [];
+    for (const overlay of open.reverse()) overlay.close();
+    if (takeEntries) this.history?.back(open.length);
+  }
+
   private popTo(position: number): void {
+    this.closeOverlays();
     const removed = this.entries.length - 1 - position;
     if (removed <= 0) return;
     this.set(this.entries.slice(0, position + 1));
@@ -109,20 +142,30 @@ export class PageStack implements Navigator {
     if (position.kind === 'ours' && position.index >= this.baseIndex) {
       const target = position.index - this.baseIndex;
       const top = this.entries.length - 1;
+      const open = this.overlays.length;
+      // Popped pages and closed sheets are gone: forward cannot bring them back, so undo the move.
+      if (target > top + open) {
+        this.history?.back(target - top - open);
+        return;
+      }
+      // Back over open sheets closes them, topmost first, before it pops a page.
+      const closed = this.overlays.slice(Math.max(0, target - top)).reverse();
+      this.overlays = this.overlays.slice(0, Math.max(0, target - top));
+      for (const overlay of closed) overlay.close();
       if (target < top) this.set(this.entries.slice(0, target + 1));
-      // Popped pages are gone: forward cannot bring them back, so undo the browser's move.
-      else if (target > top) this.history?.back(target - top);
       return;
     }
     // Back past the pages of this run (after a reload): that entry's route becomes the only page.
+    this.closeOverlays(false);
     this.baseIndex = position.kind === 'ours' ? position.index : this.baseIndex - 1;
     const page = this.resolve(position.settings);
     this.set([this.entry(page)]);
     this.history?.replace(this.baseIndex, page);
   }
 
+  /** History index of the top entry: the top page's, or its topmost sheet's. */
   private topIndex(): number {
-    return this.baseIndex + this.entries.length - 1;
+    return this.baseIndex + this.entries.length - 1 + this.overlays.length;
   }
 
   private entry(page: Page): PageEntry {

@@ -17,6 +17,7 @@ function fakeNavigator(): Navigator & { pushed: Array<[string, unknown]> } {
     popUntil: () => undefined,
     canPop: () => true,
     hasRoute: () => false,
+    openOverlay: () => () => undefined,
   };
 }
 
