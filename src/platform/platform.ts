@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
-import { listenToNativeBackButton } from '@/platform/native/native_back_button';
+import {
+  listenToNativeBackButton,
+  type SystemBackTarget,
+} from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
@@ -54,8 +56,8 @@ export function locationService(): LocationService {
  * Listens to the system back button, where there is one outside the page: Android's, in the
  * shell. A browser's back button already pops the page stack through its history.
  */
-export function listenToBackButton(navigator: () => Navigator | null): () => void {
-  return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
+export function listenToBackButton(target: () => SystemBackTarget | null): () => void {
+  return isNativePlatform ? listenToNativeBackButton(target) : () => undefined;
 }
 
 let serviceWorkerRegistered = false;
