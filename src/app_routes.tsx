@@ -28,30 +28,41 @@ const resetPassword = lazyScreen(() =>
 const verifyEmail = lazyScreen(() =>
   import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
 );
-const profile = lazyScreen(() =>
-  import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
+const profile = lazyScreen(
+  () => import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
+  { shell: { title: 'Mon profil', currentRoute: '/profile' } },
 );
-const scores = lazyScreen(() =>
-  import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+const scores = lazyScreen(
+  () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+  { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
-const petitionList = lazyScreen(() =>
-  import('@/features/petition/presentation/petition_list_screen').then((m) => m.PetitionListScreen),
+const petitionList = lazyScreen(
+  () =>
+    import('@/features/petition/presentation/petition_list_screen').then(
+      (m) => m.PetitionListScreen,
+    ),
+  { shell: { title: 'Pétitions', currentRoute: '/petition' } },
 );
-const plantationList = lazyScreen(() =>
-  import('@/features/plantation/presentation/plantation_list_screen').then(
-    (m) => m.PlantationListScreen,
-  ),
+const plantationList = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_list_screen').then(
+      (m) => m.PlantationListScreen,
+    ),
+  { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
 );
-const plantationDetail = lazyScreen(() =>
-  import('@/features/plantation/presentation/plantation_detail_screen').then(
-    (m) => m.PlantationDetailScreen,
-  ),
+const plantationDetail = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_detail_screen').then(
+      (m) => m.PlantationDetailScreen,
+    ),
+  { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
 );
-const petition = lazyScreen(() =>
-  import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
+const petition = lazyScreen(
+  () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
+  { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
 );
 
 // Screens still to come; each keeps its final name and route until it lands. All but the map
@@ -125,6 +136,11 @@ const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/verify-email': verifyEmail.preload,
   '/onboarding': onboarding.preload,
 };
+
+/** Fetches the code of every screen loaded on demand; failures are left for their pages. */
+export function preloadAllRoutes(): Promise<void> {
+  return Promise.all(Object.keys(LAZY_ROUTES).map(preloadRoute)).then(() => undefined);
+}
 
 /**
  * Fetches the code of a route's screen ahead of its page, so that the page draws at once (the

@@ -10,6 +10,7 @@ import type { SecureStorage } from '@/core/storage/secure_storage';
 import { NoticeProvider } from '@/shared/notices/notices';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthNotifier, AuthState } from '@/features/auth/presentation/auth_notifier';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 export interface ScrollRun {
   mountMs: number;
@@ -36,7 +37,7 @@ export class SignedInAuth extends AuthNotifier {
       saveToken: () => Promise.resolve(),
       deleteToken: () => Promise.resolve(),
     };
-    super({} as AuthRepository, storage);
+    super({} as AuthRepository, storage, new FakeSessionRejections());
     this.emit(AuthState.authenticated({ id: 'u1', name: 'Awa' }));
   }
 }

@@ -132,15 +132,15 @@ export const weatherRepositoryProvider = provider<WeatherRepository>(
   (c) => new WeatherRepository(c.read(weatherDataSourceProvider)),
 );
 
+/** The device's position (the map, the alert and the plantation capture). */
+export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
+  locationService(),
+);
+
 /** The camera permission and the settings page (the plantation capture). */
 export const permissionServiceProvider = provider<PermissionService>(
   'permissionServiceProvider',
   () => permissionService(),
-);
-
-/** The device's position (the map, the alert and the plantation capture). */
-export const locationServiceProvider = provider<LocationService>('locationServiceProvider', () =>
-  locationService(),
 );
 
 /** Camera and gallery (the alert and the plantation capture). */
