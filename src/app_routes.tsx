@@ -6,11 +6,11 @@ import {
   textArgument,
   type RouteTable,
 } from '@/core/router/route';
-import { AppShell } from '@/shared/app_shell';
 import { lazyScreen } from '@/shared/lazy_screen';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { MapScreen } from '@/features/map/presentation/map_screen';
 
 // Only the start-up path (start screen, login, home map) is in the first download, which a cheap
 // phone on a poor network waits for; every other screen's code is fetched when first shown.
@@ -36,6 +36,9 @@ const scores = lazyScreen(
   () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
   { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
+const alert = lazyScreen(() =>
+  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+);
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -60,24 +63,16 @@ const plantationDetail = lazyScreen(
     ),
   { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
 );
+const plantationMap = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_map_screen').then(
+      (m) => m.PlantationMapScreen,
+    ),
+  { shell: { title: 'Carte des actions', currentRoute: '/plantation' } },
+);
 const petition = lazyScreen(
   () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
-);
-
-// Screens still to come; each keeps its final name and route until it lands. All but the map
-// screen ("/") then load through lazyScreen like the screens above.
-function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
-  return (
-    <AppShell title={title} currentRoute={currentRoute}>
-      <p style={{ padding: 24, textAlign: 'center' }}>Bientôt disponible</p>
-    </AppShell>
-  );
-}
-const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
-const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
-  <Placeholder title="Carte des actions" currentRoute="/plantation" />
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -92,11 +87,11 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 export const appRoutes: RouteTable = {
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
-  '/alert': () => guarded(<AlertScreen />),
+  '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
-      <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
+      <plantationMap.Screen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
     ),
   '/plantation/detail': (args) =>
     guarded(
@@ -124,8 +119,10 @@ export const appRoutes: RouteTable = {
 };
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/plantation/detail': plantationDetail.preload,
+  '/plantation/map': plantationMap.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,
