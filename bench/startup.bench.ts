@@ -32,7 +32,7 @@ const recordMarks = `
   window.__startupMarks = marks;
   const pending = [
     ['splash', '.ov-splash'],
-    ['home', '.ov-page[data-route="/"]:not([hidden]) .ov-shell'],
+    ['home', '[data-route="/"]:not([hidden]) [data-bottom-nav]'],
     ['login', '.ov-page[data-route="/login"]:not([hidden])'],
   ];
   const watch = () => {

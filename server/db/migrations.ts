@@ -159,6 +159,29 @@ export const MIGRATIONS: readonly string[] = [
     WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
   UPDATE alerts SET seeded = 1 WHERE user_id IN (SELECT id FROM users WHERE seeded = 1);
   `,
+  `
+  -- The first answer to a request sent with an Idempotency-Key, given again to its retries.
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, route, key)
+  );
+  CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+  `,
+  `
+  -- An upload that no alert or contribution names after a day is removed (see housekeeping).
+  ALTER TABLE uploads ADD COLUMN referenced INTEGER NOT NULL DEFAULT 0;
+  UPDATE uploads SET referenced = 1 WHERE '/uploads/' || name IN (
+    SELECT json_each.value FROM alerts, json_each(alerts.media_urls)
+    UNION SELECT photo_url FROM plantation_contributions WHERE photo_url IS NOT NULL
+  );
+  CREATE INDEX uploads_user_created ON uploads(user_id, created_at);
+  CREATE INDEX uploads_unreferenced ON uploads(created_at) WHERE referenced = 0;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

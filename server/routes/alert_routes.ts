@@ -3,6 +3,7 @@ import { signedIn, type Api, type AppContext } from '../context';
 import { boundingBox, distanceMetres } from '../domain/geo';
 import { uploadNameOf } from '../domain/uploads';
 import { badRequest } from '../http_error';
+import { idempotencyHooks } from '../idempotency';
 import { latitude, longitude, oneOf, anyText, requiredText } from '../schemas';
 
 const SEVERITIES = ['low', 'medium', 'high'] as const;
@@ -76,44 +77,51 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
   const nearby = createNearbyAlertsQuery(ctx);
   const ownUpload = db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?');
+  const markReferenced = db.prepare('UPDATE uploads SET referenced = 1 WHERE name = ?');
 
-  app.post('/alerts', { schema: { body: NewAlert } }, async (request, reply) => {
-    const user = signedIn(request);
-    const { latitude, longitude, severity, mediaUrls } = request.body;
-    const foreign = mediaUrls.filter((url) => {
-      const name = uploadNameOf(url);
-      return !name || !ownUpload.get(name, user.id);
-    });
-    if (foreign.length > 0) {
-      throw badRequest(
-        foreign.map(
-          (url) => `mediaUrls : ${url.slice(0, 80)} n’est pas un média envoyé par ce compte`,
-        ),
-      );
-    }
-    const row = db.transaction(() => {
-      const id = db
-        .prepare(
-          `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls, created_at)
+  const { preHandler, onSend } = idempotencyHooks(ctx);
+  app.post(
+    '/alerts',
+    { schema: { body: NewAlert }, config: { limit: 'alerts' }, preHandler, onSend },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const { latitude, longitude, severity, mediaUrls } = request.body;
+      const foreign = mediaUrls.filter((url) => {
+        const name = uploadNameOf(url);
+        return !name || !ownUpload.get(name, user.id);
+      });
+      if (foreign.length > 0) {
+        throw badRequest(
+          foreign.map(
+            (url) => `mediaUrls : ${url.slice(0, 80)} n’est pas un média envoyé par ce compte`,
+          ),
+        );
+      }
+      const row = db.transaction(() => {
+        const id = db
+          .prepare(
+            `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          request.body.title.trim(),
-          request.body.description.trim(),
-          latitude,
-          longitude,
-          severity,
-          JSON.stringify(mediaUrls),
-          ctx.clock().toISOString(),
-        ).lastInsertRowid;
-      db.prepare(
-        'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, latitude, latitude, longitude, longitude);
-      return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow;
-    })();
-    return reply.code(201).send(alertRecord(row));
-  });
+          )
+          .run(
+            user.id,
+            request.body.title.trim(),
+            request.body.description.trim(),
+            latitude,
+            longitude,
+            severity,
+            JSON.stringify(mediaUrls),
+            ctx.clock().toISOString(),
+          ).lastInsertRowid;
+        db.prepare(
+          'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+        ).run(id, latitude, latitude, longitude, longitude);
+        for (const url of mediaUrls) markReferenced.run(uploadNameOf(url));
+        return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow;
+      })();
+      return reply.code(201).send(alertRecord(row));
+    },
+  );
 
   app.get('/alerts', { schema: { querystring: NearbyQuery } }, async (request) => {
     const { lat, lng, radius, limit } = request.query;

@@ -41,7 +41,7 @@ export interface MapClick {
 
 /**
  * A marker drawn as a page element over the map, so that emoji and any text draw with the page's
- * fonts (the style server has no glyphs). Sizes in CSS pixels; offsets in text heights.
+ * fonts (the style server has no glyphs). Sizes in CSS pixels; offsets in ems of the text.
  */
 export interface TextMarker {
   readonly position: LatLng;

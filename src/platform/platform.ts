@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
 import { listenToNativeBackButton } from '@/platform/native/native_back_button';
+import type { MapViewFactory } from '@/platform/map_view';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
@@ -16,6 +19,8 @@ import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
+import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
+import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 
@@ -98,4 +103,22 @@ let picker: MediaPicker | undefined;
 export function mediaPicker(): MediaPicker {
   picker ??= createWebMediaPicker(temporaryDirectory());
   return picker;
+}
+
+/**
+ * The vector map, also inside the native shell's WebView. The library is large, so it is
+ * fetched when the first map screen opens, never with the start-up code.
+ */
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
+}
+
+/** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */
+export function createAudioRecorder(): AudioRecorder {
+  return createWebAudioRecorder(temporaryDirectory());
+}
+
+/** A new audio player, owned by the screen that asks for it. */
+export function createAudioPlayer(): AudioPlayer {
+  return createWebAudioPlayer(temporaryDirectory());
 }
