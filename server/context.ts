@@ -1,7 +1,16 @@
-import type { FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Db } from './db/database';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
+import type { RateLimitSettings } from './limits';
 import { hashToken } from './domain/tokens';
 import { forbidden, unauthorized } from './http_error';
 
@@ -10,7 +19,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Start from an empty database. */
   freshDatabase?: boolean;
-  /** Development mode: dev outbox, links on the console, any loopback origin allowed. */
+  /** Development mode (off unless asked): dev outbox, links on the console, any loopback origin. */
   devMode?: boolean;
   /** The web app's own address, used in mailed links and as an allowed origin. */
   appUrl?: string;
@@ -20,7 +29,27 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
   clock?: Clock;
+  /**
+   * How long a connection may stay silent, and the most a whole request may take: sized for a
+   * slow phone upload, which keeps sending, not for a stalled one.
+   */
+  timeouts?: { idleMs?: number; requestMs?: number };
+  /** Bytes each user may upload in 24 hours. */
+  uploadQuotaBytes?: number;
+  /** Time between two housekeeping rounds (unreferenced uploads, expired sessions and links). */
+  housekeepingMs?: number;
+  /** Abuse limits per address and per account; the defaults where not given. */
+  rateLimits?: RateLimitSettings;
 }
+
+/** The API scope, whose route types come from their JSON schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface AppContext {
   db: Db;
@@ -30,6 +59,7 @@ export interface AppContext {
   devMode: boolean;
   appUrl: string;
   veilCells: number;
+  uploadQuotaBytes: number;
   log: (line: string) => void;
   clock: Clock;
 }
@@ -42,26 +72,46 @@ export interface AuthUser {
 
 export const SESSION_DAYS = 30;
 
-/** The signed-in user of a request, from its bearer token; 401 when there is none or it is not valid. */
-export function requireUser(ctx: AppContext, request: FastifyRequest): AuthUser {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw unauthorized('Authentification requise.');
-  const row = ctx.db
-    .prepare(
-      `SELECT users.id, users.name, users.email FROM sessions
-       JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(hashToken(match[1] as string), new Date().toISOString()) as AuthUser | undefined;
-  if (!row) throw unauthorized('Session expirée ou invalide. Reconnecte-toi.');
-  return row;
+export interface Session {
+  user: AuthUser;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The bearer token's session, looked up once before validation; null on public routes. */
+    session: Session | null;
+  }
+}
+
+/** Looks up the session of a request's bearer token; 401 when there is none or it is not valid. */
+export function sessionFinder(ctx: Pick<AppContext, 'db' | 'clock'>) {
+  const statement = ctx.db.prepare(
+    `SELECT users.id, users.name, users.email FROM sessions
+     JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  );
+  return (request: FastifyRequest): Session => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!match) throw unauthorized('Authentification requise.');
+    const tokenHash = hashToken(match[1] as string);
+    const user = statement.get(tokenHash, ctx.clock().toISOString()) as AuthUser | undefined;
+    if (!user) throw unauthorized('Session expirée ou invalide. Reconnecte-toi.');
+    return { user, tokenHash };
+  };
+}
+
+/** The signed-in user of a request on a protected route. */
+export function signedIn(request: FastifyRequest): AuthUser {
+  if (!request.session) throw unauthorized('Authentification requise.');
+  return request.session.user;
 }
 
 /** A client-sent user id must name the token's own user. */
 export function assertSameUser(user: AuthUser, claimed: unknown): void {
   if (claimed === undefined) return;
-  if (String(claimed) !== String(user.id)) {
+  if (String(claimed).trim() !== String(user.id)) {
     throw forbidden('Tu ne peux agir que pour ton propre compte.');
   }
 }

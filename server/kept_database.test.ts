@@ -78,8 +78,9 @@ describe('demo records of a kept database', () => {
       const before = await get<Json[]>(first, user, '/api/plantations');
       await stop(first);
 
+      // A session lasts 30 days of the server's clock: sign in again on the later day.
       const second = await serverOn(dataDir, days);
-      const after = await get<Json[]>(second, user, '/api/plantations');
+      const after = await get<Json[]>(second, await second.signIn(user), '/api/plantations');
       const today = localDay(daysLater(days));
       const tomorrow = localDay(daysLater(days), 1);
 

@@ -6,10 +6,6 @@ export const systemClock: Clock = () => new Date();
 /** Grand Nokoué keeps West Africa Time all year: UTC+1, no daylight saving. */
 const LOCAL_OFFSET_MS = 60 * 60 * 1000;
 
-export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
-}
-
 /** The local calendar day, "YYYY-MM-DD". */
 export function localDay(now: Date = new Date(), addDays = 0): string {
   const local = new Date(now.getTime() + LOCAL_OFFSET_MS + addDays * 86_400_000);

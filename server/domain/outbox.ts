@@ -1,3 +1,5 @@
+import type { Clock } from './clock';
+
 export interface OutboxMail {
   id: number;
   to: string;
@@ -19,6 +21,7 @@ export class Outbox {
 
   constructor(
     private readonly appUrl: string,
+    private readonly clock: Clock,
     private readonly onMail: (mail: OutboxMail) => void,
   ) {}
 
@@ -55,7 +58,7 @@ export class Outbox {
   }
 
   private push(mail: Omit<OutboxMail, 'id' | 'createdAt'>): OutboxMail {
-    const full: OutboxMail = { ...mail, id: this.nextId++, createdAt: new Date().toISOString() };
+    const full: OutboxMail = { ...mail, id: this.nextId++, createdAt: this.clock().toISOString() };
     this.mails.push(full);
     // A development outbox, not a mail archive: keep the latest few hundred.
     if (this.mails.length > 500) this.mails.shift();

@@ -254,7 +254,7 @@ export class RiskVeilCache {
     private readonly isLand: () => LandTest,
   ) {}
 
-  json(now: Date = new Date()): string {
+  json(now: Date): string {
     const day = localDay(now);
     const key = `${day}:${this.cells}`;
     let text = this.entries.get(key);

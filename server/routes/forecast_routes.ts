@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../domain/clock';
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -19,7 +20,7 @@ function readCoordinate(value: unknown, limit: number): number | null {
 }
 
 /** Offline stand-in for the public forecast endpoint: plausible, deterministic per hour and place. */
-export function currentWeather(latitude: number, longitude: number, now: Date = new Date()) {
+export function currentWeather(latitude: number, longitude: number, now: Date) {
   const hourStart = new Date(Math.floor(now.getTime() / 3_600_000) * 3_600_000);
   const localHour = (hourStart.getUTCHours() + 1) % 24;
   const day = hourStart.toISOString().slice(0, 10);
@@ -42,7 +43,7 @@ export function currentWeather(latitude: number, longitude: number, now: Date = 
   };
 }
 
-export function registerForecastRoutes(app: FastifyInstance): void {
+export function registerForecastRoutes(app: FastifyInstance, clock: Clock): void {
   app.get('/v1/forecast', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const latitude = readCoordinate(query.latitude, 90);
@@ -72,7 +73,7 @@ export function registerForecastRoutes(app: FastifyInstance): void {
         is_day: '',
         weathercode: 'wmo code',
       };
-      body.current_weather = currentWeather(latitude, longitude);
+      body.current_weather = currentWeather(latitude, longitude, clock());
     }
     return body;
   });

@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser, type AppContext } from '../context';
+import type { Api, AppContext } from '../context';
 
-export function registerHotspotRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerHotspotRoutes(app: Api, ctx: AppContext): void {
   const statement = ctx.db.prepare('SELECT * FROM hotspots ORDER BY temperature DESC, id');
-  app.get('/hotspots', async (request) => {
-    requireUser(ctx, request);
+  app.get('/hotspots', async () => {
     return (
       statement.all() as {
         id: number;

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { assertSameUser, pathId, requireUser, type AppContext } from '../context';
+import { Type } from '@sinclair/typebox';
+import { pathId, signedIn, type Api, type AppContext } from '../context';
 import { conflict, notFound } from '../http_error';
-import { FieldCheck, objectBody, queryText } from '../validation';
+import { clientId, OwnUserQuery, PathId } from '../schemas';
+
+const Signature = Type.Object({ userId: clientId() });
 
 interface PetitionRow {
   id: number;
@@ -16,7 +18,7 @@ interface PetitionRow {
 
 const RECENT_SIGNERS = 20;
 
-export function registerPetitionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPetitionRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
   const select = `SELECT petitions.*,
       (SELECT COUNT(*) FROM petition_signatures s WHERE s.petition_id = petitions.id) AS online_signatures
@@ -62,43 +64,44 @@ export function registerPetitionRoutes(app: FastifyInstance, ctx: AppContext): v
     return row;
   }
 
-  app.get('/petitions', async (request) => {
-    const user = requireUser(ctx, request);
-    const userId = queryText(request.query, 'userId');
-    assertSameUser(user, userId);
-    const signed = signedBy(userId === undefined ? null : user.id);
+  app.get('/petitions', { schema: { querystring: OwnUserQuery } }, async (request) => {
+    const user = signedIn(request);
+    const signed = signedBy(request.query.userId === undefined ? null : user.id);
     return (listStatement.all() as PetitionRow[]).map((row) => record(row, signed));
   });
 
-  app.get<{ Params: { id: string } }>('/petitions/:id', async (request) => {
-    const user = requireUser(ctx, request);
-    const userId = queryText(request.query, 'userId');
-    assertSameUser(user, userId);
-    return record(existing(request.params.id), signedBy(userId === undefined ? null : user.id));
-  });
+  app.get(
+    '/petitions/:id',
+    { schema: { params: PathId, querystring: OwnUserQuery } },
+    async (request) => {
+      const user = signedIn(request);
+      const signed = signedBy(request.query.userId === undefined ? null : user.id);
+      return record(existing(request.params.id), signed);
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/petitions/:id/sign', async (request) => {
-    const user = requireUser(ctx, request);
-    const check = new FieldCheck(objectBody(request.body));
-    const userId = check.id('userId');
-    check.done();
-    assertSameUser(user, userId);
-    const created = db.transaction(() => {
+  app.post(
+    '/petitions/:id/sign',
+    { schema: { params: PathId, body: Signature } },
+    async (request) => {
+      const user = signedIn(request);
+      const created = db.transaction(() => {
+        const row = existing(request.params.id);
+        const already = db
+          .prepare('SELECT 1 FROM petition_signatures WHERE petition_id = ? AND user_id = ?')
+          .get(row.id, user.id);
+        if (already) return false;
+        if (row.status !== 'active') throw conflict('Cette pétition n’accepte plus de signatures.');
+        db.prepare(
+          'INSERT INTO petition_signatures (petition_id, user_id, created_at) VALUES (?, ?, ?)',
+        ).run(row.id, user.id, ctx.clock().toISOString());
+        return true;
+      })();
       const row = existing(request.params.id);
-      const already = db
-        .prepare('SELECT 1 FROM petition_signatures WHERE petition_id = ? AND user_id = ?')
-        .get(row.id, user.id);
-      if (already) return false;
-      if (row.status !== 'active') throw conflict('Cette pétition n’accepte plus de signatures.');
-      db.prepare(
-        'INSERT INTO petition_signatures (petition_id, user_id, created_at) VALUES (?, ?, ?)',
-      ).run(row.id, user.id, new Date().toISOString());
-      return true;
-    })();
-    const row = existing(request.params.id);
-    return {
-      message: created ? 'Signature enregistrée.' : 'Tu as déjà signé cette pétition.',
-      petition: record(row, signedBy(user.id)),
-    };
-  });
+      return {
+        message: created ? 'Signature enregistrée.' : 'Tu as déjà signé cette pétition.',
+        petition: record(row, signedBy(user.id)),
+      };
+    },
+  );
 }

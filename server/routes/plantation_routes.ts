@@ -1,9 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { assertSameUser, pathId, requireUser, type AppContext } from '../context';
+import { Type } from '@sinclair/typebox';
+import { pathId, signedIn, type Api, type AppContext } from '../context';
 import { localDay } from '../domain/clock';
-import { conflict, forbidden, notFound } from '../http_error';
-import { FieldCheck, objectBody, queryText } from '../validation';
-import { uploadNameOf } from './upload_routes';
+import { uploadNameOf } from '../domain/uploads';
+import { badRequest, conflict, forbidden, notFound } from '../http_error';
+import {
+  anyText,
+  clientId,
+  latitude,
+  longitude,
+  OwnUserQuery,
+  PathId,
+  requiredText,
+} from '../schemas';
+
+const Registration = Type.Object({ userId: clientId() });
+const Contribution = Type.Object({
+  userId: clientId(),
+  latitude: latitude(),
+  longitude: longitude(),
+  photoUrl: requiredText(200),
+  notes: Type.Optional(anyText(1000)),
+  validated: Type.Optional(Type.Boolean()),
+});
 
 interface PlantationRow {
   id: number;
@@ -64,7 +82,7 @@ function contributionRecord(row: ContributionRow): Record<string, unknown> {
   };
 }
 
-export function registerPlantationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPlantationRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
   const listStatement = db.prepare(
     `${SELECT_PLANTATIONS} ORDER BY plantations.date IS NULL, plantations.date, plantations.id`,
@@ -135,22 +153,25 @@ export function registerPlantationRoutes(app: FastifyInstance, ctx: AppContext):
     return row;
   }
 
-  app.get('/plantations', async (request) => {
-    const user = requireUser(ctx, request);
-    const userId = queryText(request.query, 'userId');
-    assertSameUser(user, userId);
-    return records(listStatement.all() as PlantationRow[], userId === undefined ? null : user.id);
+  // A user id in the query only asks for that user's "joined" flags; the API scope has already
+  // refused any other user's id.
+  app.get('/plantations', { schema: { querystring: OwnUserQuery } }, async (request) => {
+    const user = signedIn(request);
+    const asked = request.query.userId === undefined ? null : user.id;
+    return records(listStatement.all() as PlantationRow[], asked);
   });
 
-  app.get<{ Params: { id: string } }>('/plantations/:id', async (request) => {
-    const user = requireUser(ctx, request);
-    const userId = queryText(request.query, 'userId');
-    assertSameUser(user, userId);
-    return records([existing(request.params.id)], userId === undefined ? null : user.id)[0];
-  });
+  app.get(
+    '/plantations/:id',
+    { schema: { params: PathId, querystring: OwnUserQuery } },
+    async (request) => {
+      const user = signedIn(request);
+      const asked = request.query.userId === undefined ? null : user.id;
+      return records([existing(request.params.id)], asked)[0];
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/plantations/:id/participants', async (request) => {
-    requireUser(ctx, request);
+  app.get('/plantations/:id/participants', { schema: { params: PathId } }, async (request) => {
     const row = existing(request.params.id);
     return (
       participantsStatement.all(row.id) as { user_id: number; name: string; created_at: string }[]
@@ -161,76 +182,73 @@ export function registerPlantationRoutes(app: FastifyInstance, ctx: AppContext):
     }));
   });
 
-  app.post<{ Params: { id: string } }>('/plantations/:id/register', async (request) => {
-    const user = requireUser(ctx, request);
-    const check = new FieldCheck(objectBody(request.body));
-    const userId = check.id('userId');
-    check.done();
-    assertSameUser(user, userId);
-    const result = db.transaction(() => {
-      const row = existing(request.params.id);
-      const already = db
-        .prepare('SELECT 1 FROM plantation_participants WHERE plantation_id = ? AND user_id = ?')
-        .get(row.id, user.id);
-      if (already) return { row, created: false };
-      if (row.max_participants !== null && row.current_participants >= row.max_participants) {
-        throw conflict('Cette action est complète : plus aucune place disponible.');
-      }
-      db.prepare(
-        'INSERT INTO plantation_participants (plantation_id, user_id, created_at) VALUES (?, ?, ?)',
-      ).run(row.id, user.id, new Date().toISOString());
-      return { row, created: true };
-    })();
-    return {
-      message: result.created ? 'Inscription enregistrée.' : 'Tu es déjà inscrit à cette action.',
-      plantationId: String(result.row.id),
-      userId: String(user.id),
-      registered: true,
-    };
-  });
+  app.post(
+    '/plantations/:id/register',
+    { schema: { params: PathId, body: Registration } },
+    async (request) => {
+      const user = signedIn(request);
+      const result = db.transaction(() => {
+        const row = existing(request.params.id);
+        const already = db
+          .prepare('SELECT 1 FROM plantation_participants WHERE plantation_id = ? AND user_id = ?')
+          .get(row.id, user.id);
+        if (already) return { row, created: false };
+        if (row.max_participants !== null && row.current_participants >= row.max_participants) {
+          throw conflict('Cette action est complète : plus aucune place disponible.');
+        }
+        db.prepare(
+          'INSERT INTO plantation_participants (plantation_id, user_id, created_at) VALUES (?, ?, ?)',
+        ).run(row.id, user.id, ctx.clock().toISOString());
+        return { row, created: true };
+      })();
+      return {
+        message: result.created ? 'Inscription enregistrée.' : 'Tu es déjà inscrit à cette action.',
+        plantationId: String(result.row.id),
+        userId: String(user.id),
+        registered: true,
+      };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/plantations/:id/contributions', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const check = new FieldCheck(objectBody(request.body));
-    const userId = check.id('userId');
-    // Whose contribution it is comes before whether its fields are right.
-    if (userId) assertSameUser(user, userId);
-    const latitude = check.latitude();
-    const longitude = check.longitude();
-    const photoUrl = check.text('photoUrl', { min: 1, max: 200 });
-    const notes = check.text('notes', { max: 1000, optional: true });
-    const validated = check.flag('validated', false);
-    const name = photoUrl ? uploadNameOf(photoUrl) : null;
-    if (photoUrl && (!name || !ownPhoto.get(name, user.id))) {
-      check.addProblem('photoUrl doit être une photo envoyée par ce compte');
-    }
-    check.done();
-    const row = db.transaction(() => {
-      const plantation = existing(request.params.id);
-      const registered = db
-        .prepare('SELECT 1 FROM plantation_participants WHERE plantation_id = ? AND user_id = ?')
-        .get(plantation.id, user.id);
-      if (!registered) throw forbidden('Inscris-toi à cette action avant de la valider.');
-      const id = db
-        .prepare(
-          `INSERT INTO plantation_contributions (plantation_id, user_id, latitude, longitude, photo_url,
-             notes, validated, trees_planted, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(
-          plantation.id,
-          user.id,
-          latitude,
-          longitude,
-          photoUrl,
-          notes,
-          validated ? 1 : 0,
-          new Date().toISOString(),
-        ).lastInsertRowid;
-      return db
-        .prepare('SELECT * FROM plantation_contributions WHERE id = ?')
-        .get(id) as ContributionRow;
-    })();
-    return reply.code(201).send(contributionRecord(row));
-  });
+  app.post(
+    '/plantations/:id/contributions',
+    { schema: { params: PathId, body: Contribution } },
+    async (request, reply) => {
+      const user = signedIn(request);
+      const { latitude, longitude, notes = '', validated = false } = request.body;
+      const photoUrl = request.body.photoUrl.trim();
+      const name = uploadNameOf(photoUrl);
+      if (!name || !ownPhoto.get(name, user.id)) {
+        throw badRequest('photoUrl doit être une photo envoyée par ce compte');
+      }
+      const row = db.transaction(() => {
+        const plantation = existing(request.params.id);
+        const registered = db
+          .prepare('SELECT 1 FROM plantation_participants WHERE plantation_id = ? AND user_id = ?')
+          .get(plantation.id, user.id);
+        if (!registered) throw forbidden('Inscris-toi à cette action avant de la valider.');
+        const id = db
+          .prepare(
+            `INSERT INTO plantation_contributions (plantation_id, user_id, latitude, longitude, photo_url,
+               notes, validated, trees_planted, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(
+            plantation.id,
+            user.id,
+            latitude,
+            longitude,
+            photoUrl,
+            notes.trim(),
+            validated ? 1 : 0,
+            ctx.clock().toISOString(),
+          ).lastInsertRowid;
+        db.prepare('UPDATE uploads SET referenced = 1 WHERE name = ?').run(name);
+        return db
+          .prepare('SELECT * FROM plantation_contributions WHERE id = ?')
+          .get(id) as ContributionRow;
+      })();
+      return reply.code(201).send(contributionRecord(row));
+    },
+  );
 }

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { assertSameUser, requireUser, type AppContext } from '../context';
+import { Type } from '@sinclair/typebox';
+import { assertSameUser, signedIn, type Api, type AppContext } from '../context';
 import { userStatistics } from '../domain/statistics';
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { userId: string } }>('/users/:userId/profile', async (request) => {
-    const user = requireUser(ctx, request);
+const ProfilePath = Type.Object({ userId: Type.String() });
+
+export function registerUserRoutes(app: Api, ctx: AppContext): void {
+  app.get('/users/:userId/profile', { schema: { params: ProfilePath } }, async (request) => {
+    const user = signedIn(request);
     assertSameUser(user, request.params.userId);
     const stats = userStatistics(ctx.db, user.id);
     return {

@@ -30,6 +30,8 @@ export interface TestServer {
   /** Uploads a small PNG as the user and gives its stored path; any other answer than 201 throws. */
   uploadPhoto(user: SignedInUser): Promise<string>;
   signUp(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedInUser>;
+  /** A new session of an existing account. */
+  signIn(account: Omit<SignedInUser, 'id' | 'token'>): Promise<SignedInUser>;
   /** The token of the newest mail of this kind sent to the address. */
   mailedToken(email: string, kind: 'verify-email' | 'reset-password'): Promise<string>;
   close(): Promise<void>;
@@ -95,14 +97,17 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const token = await server.mailedToken(email, 'verify-email');
       const verified = await app.inject({ url: `/api/auth/verify-email/${token}` });
       if (verified.statusCode !== 200) throw new Error(verified.body);
+      return server.signIn({ email, password, name });
+    },
+    async signIn(account) {
       const login = await app.inject({
         method: 'POST',
         url: '/api/auth/login',
-        payload: { email, password },
+        payload: { email: account.email, password: account.password },
       });
       if (login.statusCode !== 200) throw new Error(login.body);
       const body = login.json<{ access_token: string; user: { id: string } }>();
-      return { id: body.user.id, token: body.access_token, email, password, name };
+      return { ...account, id: body.user.id, token: body.access_token };
     },
     async close() {
       await app.close();

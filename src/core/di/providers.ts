@@ -30,10 +30,14 @@ import type { ImageCodec } from '@/platform/image_codec';
 import { buildEnv } from '@/core/config/app_env';
 import type { LocationService } from '@/platform/location';
 import { mapStyleUrl, type MapViewFactory } from '@/platform/map_view';
+import type { MediaPicker } from '@/platform/media_picker';
+import type { PermissionService } from '@/platform/permissions';
 import {
   imageCodec,
   loadMapViewFactory,
   locationService,
+  mediaPicker,
+  permissionService,
   temporaryDirectory,
 } from '@/platform/platform';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
@@ -136,6 +140,12 @@ export const locationServiceProvider = provider<LocationService>('locationServic
   locationService(),
 );
 
+/** The camera permission and the settings page (the plantation capture). */
+export const permissionServiceProvider = provider<PermissionService>(
+  'permissionServiceProvider',
+  () => permissionService(),
+);
+
 /** The map library is fetched by the first map screen that asks for it. */
 export const mapViewFactoryProvider = provider<() => Promise<MapViewFactory>>(
   'mapViewFactoryProvider',
@@ -150,6 +160,11 @@ export const mapStyleUrlProvider = provider<string>('mapStyleUrlProvider', (c) =
 export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
   'temporaryDirectoryProvider',
   () => temporaryDirectory(),
+);
+
+/** Camera and gallery, for the alert and plantation screens. */
+export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', () =>
+  mediaPicker(),
 );
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());

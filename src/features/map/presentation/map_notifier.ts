@@ -76,7 +76,6 @@ export class MapNotifier extends StateHolder<MapState> {
   // Each run's number: a run overtaken by a newer one (two presses of the recentre button)
   // publishes nothing when it ends, so the latest request always wins.
   private runs = 0;
-  private disposed = false;
 
   constructor(
     private readonly mapRepository: MapRepository,
@@ -92,13 +91,13 @@ export class MapNotifier extends StateHolder<MapState> {
   async init(): Promise<void> {
     const run = ++this.runs;
     const { latitude, longitude } = await this.resolveUserPosition();
-    if (run !== this.runs || this.disposed) return;
+    if (run !== this.runs || this.isDisposed) return;
     await this.loadData(latitude, longitude);
   }
 
   async loadData(latitude?: number, longitude?: number): Promise<void> {
     const run = ++this.runs;
-    const current = () => run === this.runs && !this.disposed;
+    const current = () => run === this.runs && !this.isDisposed;
     trace('🏠 MapNotifier.loadData() started');
     this.emit(this.state.copyWith({ clearError: true }));
     const lat = latitude ?? this.state.userLat ?? FALLBACK_POSITION.latitude;
@@ -154,11 +153,6 @@ export class MapNotifier extends StateHolder<MapState> {
         clearError: failures.length === 0,
       }),
     );
-  }
-
-  /** Drops every answer still on its way; the holder publishes nothing after this. */
-  dispose(): void {
-    this.disposed = true;
   }
 
   private async resolveUserPosition(): Promise<{ latitude: number; longitude: number }> {
