@@ -17,6 +17,7 @@ import type {
  */
 export class FakeMapView implements MapView {
   readonly styleLoaded: Promise<void>;
+  readonly styleFailed: Promise<void>;
   readonly sources = new Map<string, JsonObject>();
   readonly layers = new Map<string, FillLayer>();
   readonly markers: TextMarker[] = [];
@@ -24,15 +25,22 @@ export class FakeMapView implements MapView {
   readonly operations: string[] = [];
   destroyed = false;
   private resolveStyle!: () => void;
+  private failStyle!: () => void;
   private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
   private readonly clickListeners = new Set<(click: MapClick) => void>();
 
   constructor(readonly options?: MapViewOptions) {
     this.styleLoaded = new Promise((resolve) => (this.resolveStyle = resolve));
+    this.styleFailed = new Promise((resolve) => (this.failStyle = resolve));
   }
 
   loadStyle(): void {
     this.resolveStyle();
+  }
+
+  /** The style server cannot be reached. */
+  refuseStyle(): void {
+    this.failStyle();
   }
 
   private async step(name: string, change: () => void): Promise<void> {

@@ -88,6 +88,8 @@ export interface MapViewOptions {
 export interface MapView {
   /** Resolves once the style document is loaded (its tiles may still be on their way). */
   readonly styleLoaded: Promise<void>;
+  /** Resolves if the style cannot be loaded: the map stays empty. */
+  readonly styleFailed: Promise<void>;
   addGeoJsonSource(id: string, data: JsonObject): Promise<void>;
   /** Adds the layer above every layer of the style. */
   addFillLayer(layer: FillLayer): Promise<void>;

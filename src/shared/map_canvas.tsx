@@ -28,6 +28,9 @@ export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
       (create) => {
         if (ended || !box.current) return;
         view = create(box.current, initial.current.options);
+        void view.styleFailed.then(() => {
+          if (!ended) setFailed(true);
+        });
         initial.current.onMapCreated(view);
       },
       () => {

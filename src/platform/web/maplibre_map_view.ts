@@ -2,6 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject } from '@/core/json/json';
+import { trace } from '@/core/log/console_trace';
 import type {
   FeatureTap,
   MapClick,
@@ -21,6 +22,7 @@ export const createMapLibreView: MapViewFactory = (container, options) =>
 
 class MapLibreView implements MapView {
   readonly styleLoaded: Promise<void>;
+  readonly styleFailed: Promise<void>;
   private readonly map: maplibregl.Map;
   private readonly interactiveLayers = new Set<string>();
   private readonly markers: maplibregl.Marker[] = [];
@@ -58,6 +60,13 @@ class MapLibreView implements MapView {
     );
     // The style document is in: sources and layers may be added while its tiles still load.
     this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
+    this.styleFailed = new Promise((resolve) => {
+      this.map.on('error', ({ error }) => {
+        trace(`⚠️ Map error: ${error?.message ?? 'unknown'}`);
+        // Before the style is in (the style server unreachable, say), there is no map at all.
+        if (!this.map.isStyleLoaded()) resolve();
+      });
+    });
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
   }
 

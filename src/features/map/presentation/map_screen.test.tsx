@@ -75,6 +75,16 @@ describe('MapScreen', () => {
     });
   });
 
+  it('says so when the map cannot load, and keeps the card', async () => {
+    const { maps } = showMap();
+    await waitFor(() => expect(maps.views).toHaveLength(1));
+    act(() => maps.views[0]!.refuseStyle());
+    expect(
+      await screen.findByText('Carte indisponible : vérifiez votre connexion.'),
+    ).toBeInTheDocument();
+    expect(await card().findByText('32°C')).toBeInTheDocument();
+  });
+
   it.each([
     ['Signaler', '/alert'],
     ['Planter', '/plantation'],
