@@ -43,10 +43,26 @@ export class FakeMapView implements MapView {
     this.failStyle();
   }
 
+  private pending = 0;
+
   private async step(name: string, change: () => void): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    this.operations.push(name);
-    change();
+    this.pending += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      this.operations.push(name);
+      change();
+    } finally {
+      this.pending -= 1;
+    }
+  }
+
+  /**
+   * Resolves once no operation is under way. Callers chain their next operation in a microtask,
+   * so none is on its way when this holds between two macrotasks.
+   */
+  async settled(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.pending > 0);
   }
 
   addGeoJsonSource(id: string, data: JsonObject): Promise<void> {

@@ -32,7 +32,6 @@ function setUp(initial = MapState.initial()) {
 
 const loaded = (changes: Parameters<MapState['copyWith']>[0]) =>
   MapState.initial().copyWith(changes);
-const idle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
@@ -41,12 +40,12 @@ describe('MapScreenController', () => {
   it('draws nothing before the style has loaded, then the kept veil, marker and camera', async () => {
     const { controller, view, publish } = setUp();
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.36, userLng: 2.42 }));
-    await idle();
+    await view.settled();
     expect(view.operations).toEqual([]);
     expect(view.cameraMoves).toEqual([]);
 
     await controller.onStyleLoaded();
-    await idle();
+    await view.settled();
     expect([...view.layers.keys()]).toEqual(['risk-veil-fill']);
     expect(view.markers.map((marker) => [marker.text, marker.position])).toEqual([
       ['📍 Moi', { latitude: 6.36, longitude: 2.42 }],
@@ -57,7 +56,7 @@ describe('MapScreenController', () => {
   it('draws the user marker as a red dot ringed in white with its label above', async () => {
     const { controller, view } = setUp(loaded({ userLat: 6.3703, userLng: 2.3911 }));
     await controller.onStyleLoaded();
-    await idle();
+    await view.settled();
     expect(view.markers[0]).toMatchObject({
       text: '📍 Moi',
       textSize: 14,
@@ -79,7 +78,7 @@ describe('MapScreenController', () => {
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.1, userLng: 2.1 }));
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.2, userLng: 2.2 }));
     publish(loaded({ riskVeilGeoJson: newer, userLat: 6.3, userLng: 2.3 }));
-    await idle();
+    await view.settled();
 
     expect(view.sources.get('risk-veil')).toBe(newer);
     expect(view.layers.size).toBe(1);
@@ -94,7 +93,7 @@ describe('MapScreenController', () => {
     await controller.refreshRiskVeil(undefined);
     expect([view.layers.size, view.sources.size]).toEqual([0, 0]);
     publish(loaded({ riskVeilGeoJson: VEIL }));
-    await idle();
+    await view.settled();
     expect(view.layers.size).toBe(1);
   });
 
@@ -141,7 +140,7 @@ describe('MapScreenController', () => {
     detach();
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.3, userLng: 2.3 }));
     view.tapFeature(1, 'risk-veil-fill');
-    await idle();
+    await view.settled();
     expect([view.layers.size, view.markers.length, opened.length]).toEqual([0, 0, 0]);
   });
 });
