@@ -3,6 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';
+import { maskText } from '@/core/log/log_masking';
 import type {
   FeatureTap,
   MapClick,
@@ -61,8 +62,10 @@ class MapLibreView implements MapView {
     // The style document is in: sources and layers may be added while its tiles still load.
     this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
     this.styleFailed = new Promise((resolve) => {
+      // Without a listener the library prints a failed style or tile fetch as a console error; a
+      // map without its base layers is a tolerated failure, like the other map loads.
       this.map.on('error', ({ error }) => {
-        trace(`⚠️ Map error: ${error?.message ?? 'unknown'}`);
+        trace(`⚠️ Map error: ${maskText(error?.message ?? 'unknown')}`);
         // Before the style is in (the style server unreachable, say), there is no map at all.
         if (!this.map.isStyleLoaded()) resolve();
       });
