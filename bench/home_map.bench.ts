@@ -34,6 +34,13 @@ const recordTaps = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+// The map region is busy until the map is at rest: camera still, every tile and source in.
+const atRest = (page: Page) =>
+  page
+    .getByRole('region', { name: 'Carte du voile de risque climatique' })
+    .and(page.locator('[aria-busy="false"]'))
+    .waitFor({ timeout: 20_000 });
+
 const marks = (page: Page, name: string) =>
   page.evaluate((mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime), name);
 
@@ -138,12 +145,12 @@ try {
         if (i > 0) launches.push({ drawn, checked });
         if (i < RUNS) await page.close();
         else {
-          await page.waitForTimeout(1500);
+          await atRest(page);
           const replacements: number[] = [];
           const taps: number[] = [];
           for (let j = 0; j <= RUNS; j += 1) {
             const replaced = await replaceVeil(page);
-            await page.waitForTimeout(800);
+            await atRest(page);
             const tapped = await tapToSheet(page);
             if (j > 0) {
               replacements.push(replaced);

@@ -61,7 +61,22 @@ async function openHomeMap(page: Page, request: APIRequestContext) {
 }
 
 const card = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
-const mapCanvas = (page: Page) => page.locator('.ov-page:not([hidden]) canvas.maplibregl-canvas');
+// Pages under the top one are hidden, so only the map of the page shown is found.
+const mapCanvas = (page: Page) =>
+  page.getByRole('region', { name: 'Carte du voile de risque climatique' });
+
+/**
+ * Waits until the veil has been drawn and the map is at rest: the camera still (after centring on
+ * the user, say), every tile and source in.
+ */
+async function mapAtRest(page: Page) {
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    'ov:risk-veil-drawn',
+    { timeout: 20_000 },
+  );
+  await expect(mapCanvas(page)).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+}
 
 /**
  * Counts the pixels of the panel (or of a part of the page) by the level whose veil colour they
@@ -118,22 +133,6 @@ async function levelAt(page: Page, x: number, y: number): Promise<Level | undefi
   return (Object.keys(counts) as Level[]).find((level) => counts[level] >= 30);
 }
 
-/** Waits until the camera has stopped: two screenshots in a row are the same. */
-async function settled(page: Page) {
-  let previous = '';
-  await expect
-    .poll(
-      async () => {
-        const current = (await mapCanvas(page).screenshot()).toString('base64');
-        const same = current === previous;
-        previous = current;
-        return same;
-      },
-      { intervals: [400], timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
 function countRequests(page: Page, fragment: string): () => number {
   let count = 0;
   page.on('request', (sent) => {
@@ -144,7 +143,7 @@ function countRequests(page: Page, fragment: string): () => number {
 
 test('the veil draws its four levels over Grand Nokoué', async ({ page, request }) => {
   await openHomeMap(page, request);
-  await settled(page);
+  await mapAtRest(page);
   // From the user's street out to the whole area.
   const box = (await mapCanvas(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -152,12 +151,18 @@ test('the veil draws its four levels over Grand Nokoué', async ({ page, request
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(60);
   }
-  await settled(page);
 
-  const counts = await levelPixels(page);
-  for (const level of Object.keys(LEVELS) as Level[]) {
-    expect(counts[level], `pixels of the ${level} colour`).toBeGreaterThan(200);
-  }
+  // The wheel's zoom may not have begun when the last event is sent: look until it has ended.
+  await expect
+    .poll(
+      async () => {
+        await mapAtRest(page);
+        const counts = await levelPixels(page);
+        return (Object.keys(LEVELS) as Level[]).filter((level) => counts[level] <= 200);
+      },
+      { message: 'levels with at most 200 pixels of their colour', timeout: 30_000 },
+    )
+    .toEqual([]);
 });
 
 test('the card shows the forecast temperature and the counts of nearby alerts and actions', async ({
@@ -196,7 +201,7 @@ test('a tap on a band opens its sheet with its label and scores; the back closes
   request,
 }) => {
   await openHomeMap(page, request);
-  await settled(page);
+  await mapAtRest(page);
   const box = (await mapCanvas(page).boundingBox())!;
   // A point of a band, away from the marker and the white band edges.
   let point: { x: number; y: number; level: Level } | undefined;
@@ -238,10 +243,13 @@ test.describe('out at sea', () => {
 
   test('a tap outside the veil opens nothing', async ({ page, request }) => {
     await openHomeMap(page, request);
-    await settled(page);
+    await mapAtRest(page);
     const box = (await mapCanvas(page).boundingBox())!;
     await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 60);
-    await page.waitForTimeout(600);
+    // A sheet the tap opened would be on the page by the second frame after it.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
@@ -285,7 +293,7 @@ test.describe('location refused', () => {
       'latitude=6.3703&longitude=2.3911',
     );
 
-    await settled(page);
+    await mapAtRest(page);
     const marker = page.getByRole('img', { name: 'Ma position' });
     await expect(marker.getByText('📍 Moi')).toBeVisible();
     const box = (await mapCanvas(page).boundingBox())!;

@@ -77,7 +77,7 @@ export interface MapViewOptions {
   readonly zoom: number;
   readonly minZoom: number;
   readonly maxZoom: number;
-  /** Accessible name of the map region. */
+  /** Accessible name of the map region (which is `aria-busy` until the map has drawn at rest). */
   readonly label: string;
 }
 

@@ -71,6 +71,7 @@ class MapLibreView implements MapView {
       });
     });
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
+    this.reportBusy();
   }
 
   async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
@@ -174,6 +175,26 @@ class MapLibreView implements MapView {
     this.clickListeners.clear();
     this.markers.length = 0;
     this.map.remove();
+  }
+
+  /**
+   * The map region is busy from its first frame until the map is idle (camera still, tiles and
+   * sources in, no fade running), and again with each new frame: screen readers, and tests, can
+   * wait for a complete picture.
+   */
+  private reportBusy(): void {
+    const canvas = this.map.getCanvas();
+    let busy = true;
+    canvas.setAttribute('aria-busy', 'true');
+    this.map.on('render', () => {
+      if (busy) return;
+      busy = true;
+      canvas.setAttribute('aria-busy', 'true');
+    });
+    this.map.on('idle', () => {
+      busy = false;
+      canvas.setAttribute('aria-busy', 'false');
+    });
   }
 
   private onClick(point: maplibregl.Point, lngLat: maplibregl.LngLat): void {
