@@ -14,11 +14,17 @@ import {
 const UNVERIFIED =
   'Adresse e-mail non vérifiée. Clique sur le lien reçu dans ton email pour activer ton compte.';
 
-/** A signed-in browser: the token sits in the app's own store, as after a real login. */
+/**
+ * A signed-in browser: the token sits in the app's own store, as after a real login. The home
+ * map's loads have ended (the weather is the last), so the next request is the journey's own.
+ */
 async function signedIn(page: Page, email: string) {
   await page.goto('/login');
   await logIn(page, email);
   await expectHome(page);
+  await expect(
+    page.getByRole('region', { name: 'Résumé du jour' }).getByText(/^\d+°C$/),
+  ).toBeVisible();
 }
 
 /** Every backend request fails as it does when the server cannot be reached. */
