@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 const API = `${SERVER}/api`;
@@ -69,12 +69,12 @@ const navItem = (page: Page, label: string) =>
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: label });
 
-const shownPage = (page: Page) => page.locator('section.ov-page:not([hidden])');
+const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 /** Counts every appearance of a text in the notice host, from now on. */
 async function countNotices(page: Page, text: string) {
   await page.evaluate((wanted) => {
-    const host = document.querySelector('.ov-notice-host');
+    const host = document.querySelector('[data-notice-host]');
     const seen = { count: 0 };
     (window as unknown as { __notices: typeof seen }).__notices = seen;
     new MutationObserver((records) => {
@@ -87,6 +87,9 @@ async function countNotices(page: Page, text: string) {
   return () =>
     page.evaluate(() => (window as unknown as { __notices: { count: number } }).__notices.count);
 }
+
+// Registered through the API as well as typed: the console must never show it.
+test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
 test('sign the second petition, then see it in the scores; profile and logout', async ({
   page,
