@@ -1,8 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import {
+  API,
+  expectHome,
+  logIn,
+  PASSWORD,
+  SERVER,
+  shownPage as shown,
+  verifiedAccount,
+} from './support/accounts';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
 const REGISTERED = 'Inscription enregistrée. Tu peux maintenant commencer.';
 const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
 const GPS = 'Les coordonnées GPS n’ont pas pu être récupérées.';
@@ -24,24 +30,9 @@ interface Account {
   userId: string;
 }
 
-/** A confirmed account, made through the backend and its development outbox. */
-async function verifiedAccount(request: APIRequestContext): Promise<Account> {
-  const email = `plantation-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const registered = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Mariam Dossou' },
-  });
-  expect(registered.ok()).toBe(true);
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as Array<{
-    to: string;
-    kind: string;
-    links: { web: string };
-  }>;
-  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
-  if (!mail) throw new Error(`no verification mail for ${email}`);
-  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
-    true,
-  );
+/** A confirmed account and its sign-in, for the backend checks of the journey. */
+async function plantationAccount(request: APIRequestContext): Promise<Account> {
+  const email = await verifiedAccount(request, 'plantation');
   const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
   const answer = (await login.json()) as { access_token: string; user: Json };
   return { email, token: answer.access_token, userId: String(answer.user['id']) };
@@ -62,15 +53,12 @@ async function actionTitled(request: APIRequestContext, account: Account, title:
   return action;
 }
 
-const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
 const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function signIn(page: Page, account: Account) {
   await page.goto('/');
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await logIn(page, account.email);
+  await expectHome(page);
 }
 
 async function openList(page: Page) {
@@ -104,7 +92,7 @@ test('lists the actions, registers for tomorrow’s and is told when it starts',
   page,
   request,
 }) => {
-  const account = await verifiedAccount(request);
+  const account = await plantationAccount(request);
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
   await signIn(page, account);
   await openList(page);
@@ -143,7 +131,7 @@ test('the map of actions shows one pin per placed contribution and action', asyn
   page,
   request,
 }) => {
-  const account = await verifiedAccount(request);
+  const account = await plantationAccount(request);
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
   const placed = (record: Json) =>
     typeof record['latitude'] === 'number' && typeof record['longitude'] === 'number';
@@ -187,7 +175,7 @@ test.describe('on site', () => {
     page,
     request,
   }) => {
-    const account = await verifiedAccount(request);
+    const account = await plantationAccount(request);
     const action = await actionTitled(request, account, TODAY_TITLE);
     const id = String(action['id']);
     await afterStartOf(page, action);
@@ -226,7 +214,7 @@ test.describe('without the position', () => {
   test.use({ permissions: ['camera'] });
 
   test('says the GPS position is missing and posts nothing', async ({ page, request }) => {
-    const account = await verifiedAccount(request);
+    const account = await plantationAccount(request);
     const action = await actionTitled(request, account, TODAY_TITLE);
     const id = String(action['id']);
     const register = await request.post(`${API}/plantations/${id}/register`, {
