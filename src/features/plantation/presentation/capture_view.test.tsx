@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
@@ -19,6 +19,7 @@ import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import { CaptureView } from '@/features/plantation/presentation/capture_view';
+import type { Position } from '@/platform/location';
 import { FakeLocationService, type FakeLocationOptions } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';
 import { renderScreen } from '@test/render_screen';
@@ -245,6 +246,29 @@ describe('CaptureView', () => {
       ),
     );
     expect(screen.getByText('6.35860 , 2.35030')).toBeInTheDocument();
+  });
+
+  it('a second tap while the position is read again starts nothing more', async () => {
+    const view = show({ location: { enabled: false } });
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText(GPS);
+    await takePhoto();
+    await screen.findByRole('img');
+    let fix: (position: Position) => void = () => undefined;
+    view.places.enabled = true;
+    // The fake answers whatever it holds; a pending answer is a slow fix.
+    view.places.position = new Promise<Position>(
+      (resolve) => (fix = resolve),
+    ) as unknown as Position;
+    const button = validateButton();
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(within(button).getByRole('progressbar', { name: 'Validation en cours' })).toBeVisible();
+    await act(async () => fix({ latitude: 6.3689, longitude: 2.3934, accuracy: 5 }));
+    await vi.waitFor(() => expect(view.data.createPlantationContribution).toHaveBeenCalled());
+    expect(view.uploads.uploadImage).toHaveBeenCalledTimes(1);
+    expect(view.data.createPlantationContribution).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([VALIDATED]));
   });
 
   it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string]>([
