@@ -1,3 +1,4 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Page } from '@/core/router/page';
 import type { Navigator, RouteSettings } from '@/core/router/route';
 
@@ -26,21 +27,26 @@ export interface HistoryBinding {
 /**
  * The app's stack of named pages. Every page stays alive until popped; only the top one is shown.
  * When bound to browser history, each page is one history entry, so the browser's back button pops.
+ *
+ * The pages are held in a zustand vanilla store, the primitive of the state holders and of the
+ * notice queue: the stack is driven from outside React (links, history), so React only watches it.
  */
 export class PageStack implements Navigator {
-  private entries: readonly PageEntry[];
+  readonly store: StoreApi<readonly PageEntry[]>;
   private nextKey = 0;
   /** History index of the bottom page. */
   private baseIndex = 0;
-  private readonly listeners = new Set<() => void>();
   private unlisten: (() => void) | null = null;
+  /** Sheets open over the top page, bottom first; each holds a history entry above it. */
+  private overlays: Array<{ readonly close: () => void }> = [];
 
   constructor(
     private readonly resolve: (settings: RouteSettings) => Page,
     initial: Page,
     private readonly history: HistoryBinding | null = null,
   ) {
-    this.entries = [this.entry(initial)];
+    const first = [this.entry(initial)];
+    this.store = createStore<readonly PageEntry[]>()(() => first);
   }
 
   /** Starts mirroring onto history: the current entry becomes the bottom page. */
@@ -56,27 +62,45 @@ export class PageStack implements Navigator {
   }
 
   get pages(): readonly PageEntry[] {
-    return this.entries;
+    return this.store.getState();
+  }
+
+  private get entries(): readonly PageEntry[] {
+    return this.store.getState();
   }
 
   top(): Page {
     return this.entries[this.entries.length - 1]!.page;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /**
+   * Puts an overlay (a bottom sheet) over the top page: the browser's back closes it, calling
+   * `onBack`, before it pops the page; any navigation closes it too. Returns the function that
+   * closes it from the app, which takes its history entry away without popping the page.
+   */
+  openOverlay = (onBack: () => void): (() => void) => {
+    const overlay = { close: onBack };
+    this.overlays = [...this.overlays, overlay];
+    this.history?.push(this.topIndex(), this.top());
+    return () => {
+      const position = this.overlays.indexOf(overlay);
+      if (position < 0) return;
+      const removed = this.overlays.slice(position);
+      this.overlays = this.overlays.slice(0, position);
+      for (const above of removed.slice(1)) above.close();
+      this.history?.back(removed.length);
+    };
   };
 
-  getSnapshot = (): readonly PageEntry[] => this.entries;
-
   push = (name: string, args?: unknown): void => {
+    this.closeOverlays();
     const page = this.resolve({ name, args });
     this.set([...this.entries, this.entry(page)]);
     this.history?.push(this.topIndex(), page);
   };
 
   replace = (name: string, args?: unknown): void => {
+    this.closeOverlays();
     const page = this.resolve({ name, args });
     this.set([...this.entries.slice(0, -1), this.entry(page)]);
     this.history?.replace(this.topIndex(), page);
@@ -96,9 +120,36 @@ export class PageStack implements Navigator {
 
   canPop = (): boolean => this.entries.length > 1;
 
+  /**
+   * A system back press (Android's button): closes the topmost sheet, else pops the top page.
+   * False when there is neither, on the bottom page with nothing open over it.
+   */
+  back = (): boolean => {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) {
+      this.overlays = this.overlays.slice(0, -1);
+      overlay.close();
+      this.history?.back(1);
+      return true;
+    }
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  };
+
   hasRoute = (name: string): boolean => this.entries.some((entry) => entry.page.name === name);
 
+  /** Closes every sheet; `takeEntries` when their history entries are still there. */
+  private closeOverlays(takeEntries = true): void {
+    const open = this.overlays;
+    if (open.length === 0) return;
+    this.overlays = [];
+    for (const overlay of open.reverse()) overlay.close();
+    if (takeEntries) this.history?.back(open.length);
+  }
+
   private popTo(position: number): void {
+    this.closeOverlays();
     const removed = this.entries.length - 1 - position;
     if (removed <= 0) return;
     this.set(this.entries.slice(0, position + 1));
@@ -109,20 +160,30 @@ export class PageStack implements Navigator {
     if (position.kind === 'ours' && position.index >= this.baseIndex) {
       const target = position.index - this.baseIndex;
       const top = this.entries.length - 1;
+      const open = this.overlays.length;
+      // Popped pages and closed sheets are gone: forward cannot bring them back, so undo the move.
+      if (target > top + open) {
+        this.history?.back(target - top - open);
+        return;
+      }
+      // Back over open sheets closes them, topmost first, before it pops a page.
+      const closed = this.overlays.slice(Math.max(0, target - top)).reverse();
+      this.overlays = this.overlays.slice(0, Math.max(0, target - top));
+      for (const overlay of closed) overlay.close();
       if (target < top) this.set(this.entries.slice(0, target + 1));
-      // Popped pages are gone: forward cannot bring them back, so undo the browser's move.
-      else if (target > top) this.history?.back(target - top);
       return;
     }
     // Back past the pages of this run (after a reload): that entry's route becomes the only page.
+    this.closeOverlays(false);
     this.baseIndex = position.kind === 'ours' ? position.index : this.baseIndex - 1;
     const page = this.resolve(position.settings);
     this.set([this.entry(page)]);
     this.history?.replace(this.baseIndex, page);
   }
 
+  /** History index of the top entry: the top page's, or its topmost sheet's. */
   private topIndex(): number {
-    return this.baseIndex + this.entries.length - 1;
+    return this.baseIndex + this.entries.length - 1 + this.overlays.length;
   }
 
   private entry(page: Page): PageEntry {
@@ -130,7 +191,6 @@ export class PageStack implements Navigator {
   }
 
   private set(next: readonly PageEntry[]): void {
-    this.entries = next;
-    for (const listener of this.listeners) listener();
+    this.store.setState(next, true);
   }
 }

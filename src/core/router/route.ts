@@ -20,6 +20,11 @@ export interface Navigator {
   canPop(): boolean;
   /** Whether a page of this route is on the stack. */
   hasRoute(name: string): boolean;
+  /**
+   * Opens an overlay (a bottom sheet) over the top page, closed first by the browser's back,
+   * which calls `onBack`. Returns the function that closes it from the app.
+   */
+  openOverlay(onBack: () => void): () => void;
 }
 
 /** A route argument of another type than the route takes. */

@@ -1,7 +1,5 @@
-import { DEEP_LINK_SCHEME } from '@/core/router/deep_link';
-import type { DeepLinkSource } from '@/platform/deep_link_source';
+import { appLinkFromPath, type DeepLinkSource } from '@/platform/deep_link_source';
 
-const LINK_PATHS = new Set(['verify-email', 'reset-password']);
 const TOKEN_KEYS = ['verificationToken', 'token', 'resetToken'];
 
 /**
@@ -16,12 +14,10 @@ export function webDeepLinkSource(win: Window = window): DeepLinkSource {
   const path = launch.pathname.startsWith(base)
     ? launch.pathname.slice(base.length)
     : launch.pathname.replace(/^\//, '');
-  const firstSegment = path.split('/')[0] ?? '';
   const hasToken = TOKEN_KEYS.some((key) => launch.searchParams.has(key));
 
-  let launchLink: string | null = null;
-  if (LINK_PATHS.has(firstSegment)) launchLink = `${DEEP_LINK_SCHEME}${path}${launch.search}`;
-  else if (hasToken) launchLink = launch.href;
+  let launchLink = appLinkFromPath(path, launch.search);
+  if (launchLink === null && hasToken) launchLink = launch.href;
 
   let tokenDropped = false;
   const dropToken = () => {

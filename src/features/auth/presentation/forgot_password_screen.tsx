@@ -11,7 +11,7 @@ import {
 } from '@/features/auth/presentation/account_form_parts';
 import { EmailIcon } from '@/features/auth/presentation/account_icons';
 import { validateEmail } from '@/features/auth/presentation/account_validators';
-import { useMountedRef } from '@/features/auth/presentation/use_mounted_ref';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const SENT_FALLBACK = 'Si ce compte existe, un email de réinitialisation a été envoyé.';

@@ -14,7 +14,7 @@ import {
   validateConfirmation,
   validateNewPassword,
 } from '@/features/auth/presentation/account_validators';
-import { useMountedRef } from '@/features/auth/presentation/use_mounted_ref';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const CHANGED_NOTICE = 'Ton mot de passe a été modifié. Connecte-toi avec le nouveau.';

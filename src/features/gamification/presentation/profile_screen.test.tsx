@@ -4,27 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider, AuthStatus } from '@/features/auth/presentation/auth_notifier';
-import { _initials } from '@/features/gamification/presentation/initials';
-import { _formatDate, ProfileScreen } from '@/features/gamification/presentation/profile_screen';
+import { formatDate, ProfileScreen } from '@/features/gamification/presentation/profile_screen';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 
-describe('_initials', () => {
-  it.each<[string, string]>([
-    ['Awa Dossou', 'AD'],
-    ['awa marie dossou', 'AD'],
-    ['koffi', 'K'],
-    ['  awa   dossou  ', 'AD'],
-    ['awa\tdossou', 'AD'],
-    ['', 'U'],
-    ['   ', 'U'],
-    ['élodie', 'É'],
-  ])('%j gives %s', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
-  });
-});
-
-describe('_formatDate', () => {
+describe('formatDate', () => {
   // Far from UTC, so that a date read in local time instead of as written shows another day.
   const zone = process.env.TZ;
   beforeAll(() => {
@@ -49,11 +33,11 @@ describe('_formatDate', () => {
     ['a year alone is no date', '2024', '2024'],
     ['the compact form', '20240305', '05/03/2024'],
   ])('%s', (_name, value, text) => {
-    expect(_formatDate(value)).toBe(text);
+    expect(formatDate(value)).toBe(text);
   });
 
   it('a date value is used as it is', () => {
-    expect(_formatDate(new Date(2023, 0, 9, 12))).toBe('09/01/2023');
+    expect(formatDate(new Date(2023, 0, 9, 12))).toBe('09/01/2023');
   });
 });
 

@@ -6,7 +6,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
-import { _initials } from '@/features/gamification/presentation/initials';
+import { initials } from '@/shared/initials';
 
 const EMPTY_RECORD: JsonObject = {};
 
@@ -28,7 +28,7 @@ export function ProfileScreen() {
       <div className={styles.scroll}>
         <section className={`${styles.card} ${styles.identityCard}`} aria-label="Identité">
           <div className={`${styles.tile} ${styles.profileTile}`} aria-hidden="true">
-            {_initials(name)}
+            {initials(name)}
           </div>
           <div className={styles.identityText}>
             <p className={styles.displayName}>{name}</p>
@@ -41,9 +41,9 @@ export function ProfileScreen() {
             Informations du compte
           </h2>
           <dl className={styles.infoRows}>
-            {_buildInfoRow('Email', readText(user, 'email', 'Aucun email'))}
-            {_buildInfoRow('Téléphone', readText(user, 'phone', 'Aucun téléphone'))}
-            {_buildInfoRow('Membre depuis', _formatDate(createdAt))}
+            <InfoRow label="Email" value={readText(user, 'email', 'Aucun email')} />
+            <InfoRow label="Téléphone" value={readText(user, 'phone', 'Aucun téléphone')} />
+            <InfoRow label="Membre depuis" value={formatDate(createdAt)} />
           </dl>
         </section>
 
@@ -56,7 +56,7 @@ export function ProfileScreen() {
   );
 }
 
-function _buildInfoRow(label: string, value: string) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className={styles.infoRow}>
       <dt className={styles.infoLabel}>{label}</dt>
@@ -82,7 +82,7 @@ const ZONE_DESIGNATOR = /[T ]\d.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 const CALENDAR_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:$|[T ])/;
 
 /** dd/MM/yyyy of the date as written; "Inconnue" without a value; unparseable text unchanged. */
-export function _formatDate(value: unknown): string {
+export function formatDate(value: unknown): string {
   if (value === undefined || value === null) return 'Inconnue';
   if (value instanceof Date) return isValid(value) ? format(value, 'dd/MM/y') : String(value);
   const text =

@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/di/container';
 import { gamificationRepositoryProvider } from '@/core/di/providers';
@@ -7,17 +8,18 @@ import { ApiException } from '@/core/network/api_client';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { GamificationRepository } from '@/features/gamification/data/gamification_repository';
 import {
-  _buildStatsFromUser,
-  _parseStats,
-  _toInt,
+  buildStatsFromUser,
+  parseStats,
+  toInt,
   ScoresScreen,
 } from '@/features/gamification/presentation/scores_screen';
+import { deferred } from '@test/fake_auth_repository';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 
 type Entry = 'alertsReported' | 'plantationsRegistered' | 'treesPlanted' | 'petitionsSigned';
 
-describe('_buildStatsFromUser', () => {
+describe('buildStatsFromUser', () => {
   // Each entry's keys in their order of precedence: "stats" first, then the record itself.
   it.each<[Entry, string, 'stats' | 'record']>([
     ['alertsReported', 'alertsReported', 'stats'],
@@ -50,7 +52,7 @@ describe('_buildStatsFromUser', () => {
       const target = p === 'stats' ? stats : record;
       target[k] = index < rank ? null : index === rank ? 7 : 1;
     });
-    const result = _buildStatsFromUser(record);
+    const result = buildStatsFromUser(record);
     expect(result[entry]).toBe(7);
     for (const other of Object.keys(keyOrder) as Entry[]) {
       if (other !== entry) expect(result[other]).toBe(0);
@@ -59,7 +61,7 @@ describe('_buildStatsFromUser', () => {
 
   it('reads a mix of places and forms', () => {
     expect(
-      _buildStatsFromUser({
+      buildStatsFromUser({
         stats: { alerts_created: 3 },
         treesPlanted: '5',
         petitions_signed: 2.9,
@@ -69,18 +71,18 @@ describe('_buildStatsFromUser', () => {
 
   it('falls through a null "stats" value to the record', () => {
     expect(
-      _buildStatsFromUser({ stats: { alertsReported: null }, alertsReported: 2 }).alertsReported,
+      buildStatsFromUser({ stats: { alertsReported: null }, alertsReported: 2 }).alertsReported,
     ).toBe(2);
   });
 
   it('reads a "stats" value holding JSON text like an object', () => {
     expect(
-      _buildStatsFromUser({ stats: '{"trees_planted": 4}', treesPlanted: 9 }).treesPlanted,
+      buildStatsFromUser({ stats: '{"trees_planted": 4}', treesPlanted: 9 }).treesPlanted,
     ).toBe(4);
   });
 
   it('gives 0 everywhere for an empty record', () => {
-    expect(_buildStatsFromUser({})).toEqual({
+    expect(buildStatsFromUser({})).toEqual({
       alertsReported: 0,
       plantationsRegistered: 0,
       treesPlanted: 0,
@@ -120,7 +122,7 @@ const keyOrder: Record<Entry, [string, 'stats' | 'record'][]> = {
   ],
 };
 
-describe('_toInt', () => {
+describe('toInt', () => {
   it.each<[unknown, number]>([
     [7, 7],
     [-3, -3],
@@ -144,11 +146,11 @@ describe('_toInt', () => {
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
   ])('%j gives %d', (value, result) => {
-    expect(_toInt(value)).toBe(result);
+    expect(toInt(value)).toBe(result);
   });
 });
 
-describe('_parseStats', () => {
+describe('parseStats', () => {
   it.each<[string, unknown, JsonObject]>([
     ['an object is copied', { a: 1 }, { a: 1 }],
     ['JSON text of an object is decoded', '{"a": 2}', { a: 2 }],
@@ -158,12 +160,12 @@ describe('_parseStats', () => {
     ['a list gives nothing', [{ a: 1 }], {}],
     ['nothing gives nothing', undefined, {}],
   ])('%s', (_name, value, result) => {
-    expect(_parseStats(value)).toEqual(result);
+    expect(parseStats(value)).toEqual(result);
   });
 
   it('returns a copy, not the record’s own object', () => {
     const stats = { a: 1 };
-    expect(_parseStats(stats)).not.toBe(stats);
+    expect(parseStats(stats)).not.toBe(stats);
   });
 });
 
@@ -224,18 +226,34 @@ describe('ScoresScreen', () => {
     expect(await screen.findByText('Impact total : 12345 actions validées')).toBeInTheDocument();
   });
 
-  it.each<[string, () => Promise<JsonObject>]>([
-    ['a failed request', () => Promise.reject(new ApiException('Serveur indisponible'))],
-    ['a profile whose figures are all 0', async () => ({ stats: { alertsReported: 0 } })],
-  ])('%s shows the empty view, with no error text', async (_name, answer) => {
-    renderScores({ id: 'u1', name: 'Awa', alertsReported: 4 }, answer);
+  it('a profile whose figures are all 0 shows the empty view', async () => {
+    renderScores({ id: 'u1', name: 'Awa', alertsReported: 4 }, async () => ({
+      stats: { alertsReported: 0 },
+    }));
     expect(await screen.findByText('Aucune donnée enregistrée pour le moment')).toBeInTheDocument();
     expect(
       screen.getByText(
         'Les statistiques seront affichées dès qu’une alerte, une plantation ou une pétition sera enregistrée.',
       ),
     ).toBeInTheDocument();
-    expect(screen.queryByText('Serveur indisponible')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed request shows its message, not the empty view, and "Réessayer" asks again', async () => {
+    let answer: Promise<JsonObject> = Promise.reject(new ApiException('Serveur indisponible'));
+    const { fetchProfile } = renderScores({ id: 'u1', name: 'Awa Dossou' }, () => answer);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Serveur indisponible');
+    expect(screen.getByText('AD')).toBeInTheDocument();
+    expect(screen.queryByText('Aucune donnée enregistrée pour le moment')).toBeNull();
+
+    const held = deferred<JsonObject>();
+    answer = held.promise;
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    held.resolve({ stats: { petitionsSigned: 2 } });
+    expect(await screen.findByText('Impact total : 2 actions validées')).toBeInTheDocument();
+    expect(fetchProfile).toHaveBeenCalledTimes(2);
   });
 
   it('without a user id, shows the signed-in record’s own figures at once', () => {
@@ -267,5 +285,18 @@ describe('ScoresScreen', () => {
     expect(await screen.findByText('Impact total : 6 actions validées')).toBeInTheDocument();
     expect(fetchProfile).toHaveBeenLastCalledWith('u2');
     expect(fetchProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer for an earlier user that arrives late is not shown', async () => {
+    const answers = { u1: deferred<JsonObject>(), u2: deferred<JsonObject>() };
+    const { auth } = renderScores({ id: 'u1', name: 'Awa' }, (id) =>
+      id === 'u1' ? answers.u1.promise : answers.u2.promise,
+    );
+    act(() => auth.signIn({ id: 'u2', name: 'Bio' }));
+    answers.u2.resolve({ alertsReported: 6 });
+    expect(await screen.findByText('Impact total : 6 actions validées')).toBeInTheDocument();
+    await act(async () => answers.u1.resolve({ alertsReported: 1 }));
+    expect(screen.getByText('Impact total : 6 actions validées')).toBeInTheDocument();
+    expect(screen.queryByText('Impact total : 1 actions validées')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { skipToken, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { gamificationRepositoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import { isJsonObject, type JsonObject } from '@/core/json/json';
@@ -6,8 +6,9 @@ import { readText } from '@/core/json/readers';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
-import { _initials } from '@/features/gamification/presentation/initials';
+import { initials } from '@/shared/initials';
+import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
+import { userProfileQuery } from '@/features/gamification/data/gamification_queries';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
 
 export type StatKey =
@@ -21,33 +22,33 @@ export function ScoresScreen() {
   const notifier = useProvider(authStateProvider);
   const repository = useProvider(gamificationRepositoryProvider);
   const user = useHolderState(notifier, (state) => state.user) ?? EMPTY_RECORD;
-  const userId = userIdOf(user);
+  const userId = currentUserIdText(user);
   const displayName = readText(user, 'name', 'Utilisateur');
 
-  // Keyed by the user id: fetched when the screen is shown and when the user changes, not on
-  // every redraw; dropped as soon as the screen is left, so the next visit fetches again.
-  const profile = useQuery({
-    queryKey: ['userProfile', userId],
-    queryFn: userId === undefined ? skipToken : () => repository.getUserProfile(userId),
-    gcTime: 0,
-    staleTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-  });
+  const profile = useQuery(userProfileQuery(repository, userId));
 
   let body;
-  if (userId !== undefined && profile.isPending) {
+  // A retry after a failure waits behind the spinner too, not behind the old failure.
+  if (userId !== undefined && (profile.isPending || (profile.isError && profile.isFetching))) {
     body = (
       <div className={styles.centred}>
         <Spinner />
       </div>
     );
+  } else if (profile.isError) {
+    body = (
+      <FailureView
+        displayName={displayName}
+        message={String(profile.error)}
+        onRetry={() => void profile.refetch()}
+      />
+    );
   } else {
     const record = isJsonObject(profile.data) ? profile.data : user;
-    const stats = _buildStatsFromUser(record);
+    const stats = buildStatsFromUser(record);
     const total = totalOf(stats);
     body =
-      profile.isError || total === 0 ? (
+      total === 0 ? (
         <EmptyView displayName={displayName} />
       ) : (
         <FullView displayName={displayName} stats={stats} total={total} />
@@ -61,15 +62,15 @@ export function ScoresScreen() {
   );
 }
 
-function HeaderCard({ displayName, line }: { displayName: string; line: string }) {
+function HeaderCard({ displayName, line }: { displayName: string; line?: string }) {
   return (
     <section className={`${styles.card} ${styles.identityCard}`} aria-label="Mon impact">
       <div className={`${styles.tile} ${styles.scoresTile}`} aria-hidden="true">
-        {_initials(displayName)}
+        {initials(displayName)}
       </div>
       <div className={styles.identityText}>
         <p className={styles.displayName}>{displayName}</p>
-        <p className={styles.muted}>{line}</p>
+        {line !== undefined && <p className={styles.muted}>{line}</p>}
       </div>
     </section>
   );
@@ -104,10 +105,9 @@ function FullView({
 
       <h2 className={styles.sectionLabel}>Statistiques</h2>
       <ul className={styles.statGrid}>
-        {_buildStatCard('Alertes', stats.alertsReported, 'signalées', '#EAF3DE')}
-        {_buildStatCard('Plantations', stats.plantationsRegistered, 'inscriptions', '#EDF4FF')}
-        {_buildStatCard('Arbres', stats.treesPlanted, 'plantés', '#FFF4E8')}
-        {_buildStatCard('Pétitions', stats.petitionsSigned, 'signées', '#F3ECFF')}
+        {STAT_CARDS.map(({ key, label, caption, colour }) => (
+          <StatCard key={key} label={label} caption={caption} colour={colour} value={stats[key]} />
+        ))}
       </ul>
 
       <section className={styles.card} aria-labelledby="scores-details-title">
@@ -115,10 +115,9 @@ function FullView({
           Données enregistrées
         </h2>
         <dl className={styles.detailRows}>
-          {_buildDetailRow('Alertes signalées', stats.alertsReported)}
-          {_buildDetailRow('Inscriptions plantation', stats.plantationsRegistered)}
-          {_buildDetailRow('Arbres plantés', stats.treesPlanted)}
-          {_buildDetailRow('Pétitions signées', stats.petitionsSigned)}
+          {DETAIL_ROWS.map(([key, label]) => (
+            <DetailRow key={key} label={label} value={stats[key]} />
+          ))}
         </dl>
       </section>
     </div>
@@ -137,9 +136,61 @@ function EmptyView({ displayName }: { displayName: string }) {
   );
 }
 
-function _buildStatCard(label: string, value: number, caption: string, colour: string) {
+/** A failed request says why and offers to ask again, rather than passing for "no data". */
+function FailureView({
+  displayName,
+  message,
+  onRetry,
+}: {
+  displayName: string;
+  message: string;
+  onRetry: () => void;
+}) {
   return (
-    <li key={label} className={styles.statCard} style={{ background: colour }}>
+    <div className={styles.scroll}>
+      <HeaderCard displayName={displayName} />
+      <div className={`${styles.card} ${styles.failureCard}`} role="alert">
+        <p className={styles.failureText}>{message}</p>
+        <button type="button" className={styles.retryButton} onClick={onRetry}>
+          Réessayer
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const STAT_CARDS: readonly { key: StatKey; label: string; caption: string; colour: string }[] = [
+  { key: 'alertsReported', label: 'Alertes', caption: 'signalées', colour: '#EAF3DE' },
+  {
+    key: 'plantationsRegistered',
+    label: 'Plantations',
+    caption: 'inscriptions',
+    colour: '#EDF4FF',
+  },
+  { key: 'treesPlanted', label: 'Arbres', caption: 'plantés', colour: '#FFF4E8' },
+  { key: 'petitionsSigned', label: 'Pétitions', caption: 'signées', colour: '#F3ECFF' },
+];
+
+const DETAIL_ROWS: readonly (readonly [StatKey, string])[] = [
+  ['alertsReported', 'Alertes signalées'],
+  ['plantationsRegistered', 'Inscriptions plantation'],
+  ['treesPlanted', 'Arbres plantés'],
+  ['petitionsSigned', 'Pétitions signées'],
+];
+
+function StatCard({
+  label,
+  value,
+  caption,
+  colour,
+}: {
+  label: string;
+  value: number;
+  caption: string;
+  colour: string;
+}) {
+  return (
+    <li className={styles.statCard} style={{ background: colour }}>
       <span className={styles.statValue}>{String(value)}</span>
       <span className={styles.statLabel}>{label}</span>
       <span className={styles.statCaption}>{caption}</span>
@@ -147,20 +198,13 @@ function _buildStatCard(label: string, value: number, caption: string, colour: s
   );
 }
 
-function _buildDetailRow(label: string, value: number) {
+function DetailRow({ label, value }: { label: string; value: number }) {
   return (
-    <div key={label} className={styles.detailRow}>
+    <div className={styles.detailRow}>
       <dt>{label}</dt>
       <dd className={styles.detailValue}>{String(value)}</dd>
     </div>
   );
-}
-
-/** The user id as text (numbers in their text form); none without a user or an "id". */
-function userIdOf(user: JsonObject): string | undefined {
-  const id = user['id'];
-  if (id === undefined || id === null) return undefined;
-  return typeof id === 'string' ? id : String(id);
 }
 
 // The backend may send each figure under either spelling, flat or inside "stats"; the "stats"
@@ -174,13 +218,13 @@ const STAT_SOURCES: Readonly<Record<StatKey, readonly string[]>> = {
 
 const STAT_KEYS = Object.keys(STAT_SOURCES) as StatKey[];
 
-export function _buildStatsFromUser(record: JsonObject): UserStats {
-  const stats = _parseStats(record['stats']);
+export function buildStatsFromUser(record: JsonObject): UserStats {
+  const stats = parseStats(record['stats']);
   const entry = (key: StatKey): number => {
     for (const source of [stats, record]) {
       for (const name of STAT_SOURCES[key]) {
         const value = source[name];
-        if (value !== undefined && value !== null) return _toInt(value);
+        if (value !== undefined && value !== null) return toInt(value);
       }
     }
     return 0;
@@ -198,7 +242,7 @@ export function totalOf(stats: UserStats): number {
 }
 
 /** A "stats" value as an object: an object copied, the JSON text of an object decoded, else empty. */
-export function _parseStats(value: unknown): JsonObject {
+export function parseStats(value: unknown): JsonObject {
   if (isJsonObject(value)) return { ...value };
   if (typeof value !== 'string') return {};
   try {
@@ -212,7 +256,7 @@ export function _parseStats(value: unknown): JsonObject {
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /** Integers unchanged, other numbers truncated towards zero, decimal integer texts parsed; else 0. */
-export function _toInt(value: unknown): number {
+export function toInt(value: unknown): number {
   // "+ 0" turns the -0 of a truncated -0.5 into a plain 0.
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
   if (typeof value !== 'string') return 0;

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { useNavigator } from '@/core/router/navigator';
@@ -13,23 +13,32 @@ import {
   signatureProgress,
   targetSignatures,
 } from '@/features/petition/presentation/petition_record';
-import { BallotIcon, LoadingBody } from '@/features/petition/presentation/petition_parts';
+import { BallotIcon, ErrorBox, LoadingBody } from '@/features/petition/presentation/petition_parts';
 import styles from '@/features/petition/presentation/petition_screens.module.css';
 
 /** The petitions as cards with their progress; a tap opens one. */
 export function PetitionListScreen() {
   const holder = useProvider(petitionNotifierProvider);
   const isLoading = useHolderState(holder, (state) => state.isLoading);
+  const loadError = useHolderState(holder, (state) => state.loadError);
   const petitions = useHolderState(holder, (state) => state.petitions);
   const navigator = useNavigator();
   const open = useCallback((id: string) => navigator.push('/petition/detail', id), [navigator]);
 
+  // The list is loaded once per run; only a failed load is tried again when the list is opened.
+  useEffect(() => holder.reloadIfFailed(), [holder]);
+
   let body;
   if (isLoading) {
     body = <LoadingBody />;
+  } else if (loadError !== null) {
+    body = (
+      <div className={styles.scroll}>
+        <ErrorBox text={loadError} onRetry={() => void holder.loadPetitions()} />
+      </div>
+    );
   } else if (petitions.length === 0) {
-    // A failed load also lands here: this page shows no error of its own.
-    body = _buildEmptyState();
+    body = <EmptyState />;
   } else {
     body = (
       <ul className={styles.list} aria-label="Pétitions">
@@ -42,12 +51,12 @@ export function PetitionListScreen() {
 
   return (
     <AppShell title="Pétitions" currentRoute="/petition" showHeader>
-      {body}
+      <div className={styles.page}>{body}</div>
     </AppShell>
   );
 }
 
-function _buildEmptyState() {
+function EmptyState() {
   return (
     <div className={styles.emptyState}>
       <BallotIcon className={styles.emptyIcon} />

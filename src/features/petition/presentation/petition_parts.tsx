@@ -10,6 +10,20 @@ export function LoadingBody() {
   );
 }
 
+/** A failure's text in the pale red box; with `onRetry`, the "Réessayer" button that loads again. */
+export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className={styles.errorBox} role="alert">
+      <p className={styles.errorText}>{text}</p>
+      {onRetry !== undefined && (
+        <button type="button" className={styles.retryButton} onClick={onRetry}>
+          Réessayer
+        </button>
+      )}
+    </div>
+  );
+}
+
 export function BallotIcon({ className }: { className?: string }) {
   return (
     <svg

@@ -8,10 +8,12 @@ import type { PetitionDataSource } from '@/features/petition/data/petition_data_
 import { PetitionRepository } from '@/features/petition/data/petition_repository';
 import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import {
+  PetitionNotifier,
   PetitionState,
   petitionNotifierProvider,
   type PetitionStateChanges,
 } from '@/features/petition/presentation/petition_provider';
+import { deferred, type Deferred } from '@test/fake_auth_repository';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 
 const first: JsonObject = { id: 'p1', title: 'Ombre à l’école', currentSignatures: 10 };
@@ -70,6 +72,7 @@ describe('PetitionState', () => {
       isSigned: false,
       selectedRole: 0,
       error: undefined,
+      loadError: null,
     });
   });
 
@@ -83,6 +86,7 @@ describe('PetitionState', () => {
     ['signing replaced', { isSigning: false }, { isSigning: false }],
     ['signed replaced', { isSigned: false }, { isSigned: false }],
     ['role replaced', { selectedRole: 1 }, { selectedRole: 1 }],
+    ['load failure set', { loadError: 'Hors ligne' }, { loadError: 'Hors ligne' }],
   ])('copyWith: %s', (_name, changes, changed) => {
     const kept = { ...full, error: undefined };
     expect({ ...full.copyWith(changes) }).toEqual({ ...kept, ...changed });
@@ -193,16 +197,31 @@ describe('PetitionNotifier', () => {
   it('reads the user at the moment of signing', async () => {
     const { holder, data, auth } = await setUp({ user: null });
     auth.signIn({ id: 'u7' });
+    // The new account gets its own list first; the screens wait for it behind their spinner.
+    await vi.waitFor(() => expect(holder.state.isLoading).toBe(false));
     await holder.signCurrentPetition();
     expect(data.signPetition).toHaveBeenCalledWith('p1', 'u7');
   });
 
-  it('an active petition whose id is not a text fails before any request', async () => {
+  it.each<[string, unknown, string]>([
+    ['a numeric id', 12, '12'],
+    ['a text id', 'p9', 'p9'],
+  ])('signs a petition with %s under its text form', async (_name, id, path) => {
     const data = new FakePetitions();
-    data.list = [{ id: 12 }];
+    data.list = [{ id }];
+    const { holder } = await setUp({ data });
+    await holder.signCurrentPetition();
+    expect(data.signPetition).toHaveBeenCalledWith(path, '42');
+    expect(data.getPetition).toHaveBeenCalledWith(path, '42');
+    expect(holder.state).toMatchObject({ isSigning: false, isSigned: true });
+  });
+
+  it('a petition without an id is not signed, and nothing is asked of the backend', async () => {
+    const data = new FakePetitions();
+    data.list = [{ title: 'Sans identifiant' }];
     const { holder } = await setUp({ data });
     const before = holder.state;
-    await expect(holder.signCurrentPetition()).rejects.toBeInstanceOf(TypeError);
+    await holder.signCurrentPetition();
     expect(holder.state).toBe(before);
     expect(data.signPetition).not.toHaveBeenCalled();
   });
@@ -274,5 +293,137 @@ describe('PetitionNotifier', () => {
       holder.openPetition('nope');
       expect(holder.state.activePetition).toEqual(first);
     });
+  });
+
+  describe('a failed load', () => {
+    it('is kept apart from later errors until a load succeeds', async () => {
+      const data = new FakePetitions();
+      data.failLoad = new ApiException('Serveur indisponible');
+      const { holder } = await setUp({ data });
+      expect(holder.state.loadError).toBe('Serveur indisponible');
+      holder.selectRole(1);
+      expect(holder.state.error).toBeUndefined();
+      expect(holder.state.loadError).toBe('Serveur indisponible');
+
+      data.failLoad = null;
+      holder.reloadIfFailed();
+      expect(holder.state).toMatchObject({ isLoading: true, loadError: null });
+      await vi.waitFor(() => expect(holder.state.isLoading).toBe(false));
+      expect(holder.state.petitions).toEqual([first, second]);
+      expect(holder.state.loadError).toBeNull();
+    });
+
+    it('is the only case in which opening a screen loads again', async () => {
+      const { holder, data } = await setUp();
+      holder.reloadIfFailed();
+      expect(data.getPetitions).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+/** A data source whose every answer waits until the test releases it. */
+class HeldPetitions implements PetitionDataSource {
+  readonly loads: { userId: string | undefined; answer: Deferred<JsonObject[]> }[] = [];
+  readonly signs: { id: string; userId: string; answer: Deferred<void> }[] = [];
+  readonly getPetitions = vi.fn((userId?: string) => {
+    const answer = deferred<JsonObject[]>();
+    this.loads.push({ userId, answer });
+    return answer.promise;
+  });
+  readonly signPetition = vi.fn((id: string, userId: string) => {
+    const answer = deferred<void>();
+    this.signs.push({ id, userId, answer });
+    return answer.promise;
+  });
+  readonly getPetition = vi.fn((id: string) => Promise.resolve({ id, isSigned: true }));
+}
+
+describe('PetitionNotifier with answers released by hand', () => {
+  const signedByAwa: JsonObject = { ...first, isSigned: true };
+
+  function start() {
+    const data = new HeldPetitions();
+    const auth = new TestAuthNotifier({ id: 'awa' });
+    const holder = new PetitionNotifier(new PetitionRepository(data), auth);
+    return { data, auth, holder };
+  }
+
+  /** Lets the holder take up an answer that was just released. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, ('awa' | 'koffi')[]]>([
+    ['the earlier account answers last', ['koffi', 'awa']],
+    ['the earlier account answers first', ['awa', 'koffi']],
+  ])('two overlapping loads: %s, the signed-in account’s list wins', async (_name, order) => {
+    const { data, auth, holder } = start();
+    auth.setState(AuthState.unauthenticated);
+    auth.signIn({ id: 'koffi' });
+    expect(data.loads.map((load) => load.userId)).toEqual(['awa', 'koffi']);
+    expect(holder.state.isLoading).toBe(true);
+
+    const answers = { awa: [signedByAwa, second], koffi: [first] };
+    for (const user of order) {
+      data.loads[user === 'awa' ? 0 : 1]!.answer.resolve(answers[user]);
+      await settle();
+    }
+
+    expect(holder.state).toMatchObject({ isLoading: false, isSigned: false, petitions: [first] });
+    expect(holder.state.activePetition).toEqual(first);
+  });
+
+  it('a failure of the earlier account’s load does not touch the later one', async () => {
+    const { data, auth, holder } = start();
+    auth.signIn({ id: 'koffi' });
+    data.loads[1]!.answer.resolve([first]);
+    await settle();
+    data.loads[0]!.answer.reject(new ApiException('Délai dépassé'));
+    await settle();
+    expect(holder.state).toMatchObject({ isLoading: false, loadError: null, petitions: [first] });
+    expect(holder.state.error).toBeUndefined();
+  });
+
+  it('another account starts from an empty state, without the previous signatures', async () => {
+    const { data, auth, holder } = start();
+    data.loads[0]!.answer.resolve([signedByAwa]);
+    await settle();
+    expect(holder.state.isSigned).toBe(true);
+
+    auth.signIn({ id: 'koffi' });
+    expect(holder.state).toMatchObject({ isLoading: true, isSigned: false, petitions: [] });
+    expect(holder.state.activePetition).toBeUndefined();
+    data.loads[1]!.answer.reject(new ApiException('Serveur indisponible'));
+    await settle();
+    expect(holder.state).toMatchObject({ isSigned: false, petitions: [] });
+  });
+
+  it('a signature that ends after another account signed in is dropped', async () => {
+    const { data, auth, holder } = start();
+    data.loads[0]!.answer.resolve([first]);
+    await settle();
+    const signing = holder.signCurrentPetition();
+    expect(data.signs).toHaveLength(1);
+
+    auth.signIn({ id: 'koffi' });
+    data.loads[1]!.answer.resolve([first]);
+    await settle();
+    data.signs[0]!.answer.resolve();
+    await signing;
+
+    expect(data.signs[0]!.userId).toBe('awa');
+    expect(holder.state).toMatchObject({ isSigning: false, isSigned: false });
+    expect(holder.state.activePetition).toEqual(first);
+  });
+
+  it('dispose ends the watch on the account and drops the answers still on their way', async () => {
+    const { data, auth, holder } = start();
+    holder.selectRole(3);
+    holder.dispose();
+    holder.dispose();
+
+    auth.signIn({ id: 'koffi' });
+    expect(data.getPetitions).toHaveBeenCalledTimes(1);
+    data.loads[0]!.answer.resolve([first]);
+    await settle();
+    expect(holder.state).toMatchObject({ isLoading: true, petitions: [], selectedRole: 3 });
   });
 });

@@ -1,9 +1,13 @@
-import { provider, type Container } from '@/core/di/container';
+import { provider } from '@/core/di/container';
 import { petitionRepositoryProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
 import { StateHolder } from '@/core/state/state_holder';
 import type { PetitionRepository } from '@/features/petition/data/petition_repository';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import {
+  authStateProvider,
+  currentUserIdText,
+  type AuthState,
+} from '@/features/auth/presentation/auth_notifier';
 import { isSignedRecord, petitionIdOf } from '@/features/petition/presentation/petition_record';
 
 export interface PetitionStateChanges {
@@ -14,6 +18,8 @@ export interface PetitionStateChanges {
   isSigned?: boolean;
   selectedRole?: number;
   error?: string;
+  /** `null` clears it. */
+  loadError?: string | null;
 }
 
 export class PetitionState {
@@ -25,10 +31,15 @@ export class PetitionState {
     readonly isSigned: boolean,
     readonly selectedRole: number,
     readonly error: string | undefined,
+    /**
+     * Why the last load failed, until the next load starts: unlike `error`, which a role tap or
+     * a signature clears, it tells the screens that what they hold is not a real answer.
+     */
+    readonly loadError: string | null,
   ) {}
 
   static initial(): PetitionState {
-    return new PetitionState([], undefined, false, false, false, 0, undefined);
+    return new PetitionState([], undefined, false, false, false, 0, undefined, null);
   }
 
   /**
@@ -44,6 +55,7 @@ export class PetitionState {
       changes.isSigned ?? this.isSigned,
       changes.selectedRole ?? this.selectedRole,
       changes.error,
+      changes.loadError === undefined ? this.loadError : changes.loadError,
     );
   }
 }
@@ -54,36 +66,48 @@ export const NOT_SIGNED_IN_MESSAGE = 'Utilisateur non connecté';
  * Loads the petitions once per signed-in user and signs the active petition for that user. The
  * active petition is the one the user opened (the first loaded one until then).
  */
+/**
+ * Loads the petitions once per signed-in user and signs the active petition for that user. The
+ * active petition is the one the user opened (the first loaded one until then).
+ *
+ * Every answer is checked against the work it belongs to: a list that arrives after a newer
+ * load started, or a signature that ends after another account signed in, is dropped, so one
+ * account never sees another's signatures.
+ */
 export class PetitionNotifier extends StateHolder<PetitionState> {
   // Records refreshed after a signature, by id: the list keeps the counts of its load, but a
   // petition opened again shows what the backend said after signing (and stays signed).
   private readonly refreshed = new Map<string, JsonObject>();
   // A petition opened before the list arrived (a detail page opened directly).
   private requestedId: string | undefined;
-  // The user the loaded "isSigned" flags belong to.
+  // The user the state's "isSigned" flags belong to.
   private loadedFor: string | undefined;
+  // Bumped by every load, and by a change of user for signatures: work that finds another
+  // value when its answer arrives is out of date.
+  private loadTag = 0;
+  private userTag = 0;
 
   constructor(
     private readonly repository: PetitionRepository,
-    private readonly container: Container,
+    private readonly auth: StateHolder<AuthState>,
   ) {
     super(PetitionState.initial());
     void this.loadPetitions();
-    // The flags are per user: another account signing in on this device must not inherit
-    // the previous one's signatures.
-    container.read(authStateProvider).store.subscribe(() => {
+    this.listenTo(auth.store, () => {
       const userId = this.userId();
       if (userId !== undefined && userId !== this.loadedFor) void this.loadPetitions();
     });
   }
 
   async loadPetitions(): Promise<void> {
-    this.emit(this.state.copyWith({ isLoading: true }));
+    const tag = ++this.loadTag;
+    const userId = this.userId();
+    if (userId !== this.loadedFor) this.startOver(userId);
+    this.refreshed.clear();
+    this.emit(this.state.copyWith({ isLoading: true, loadError: null }));
     try {
-      const userId = this.userId();
-      this.loadedFor = userId;
-      this.refreshed.clear();
       const petitions = await this.repository.getPetitions(userId);
+      if (tag !== this.loadTag) return;
       const requested =
         this.requestedId === undefined
           ? undefined
@@ -99,8 +123,15 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
         }),
       );
     } catch (error) {
-      this.emit(this.state.copyWith({ isLoading: false, error: String(error) }));
+      if (tag !== this.loadTag) return;
+      const text = String(error);
+      this.emit(this.state.copyWith({ isLoading: false, error: text, loadError: text }));
     }
+  }
+
+  /** Loads again when the last load failed and none runs: a screen opened after a failure. */
+  reloadIfFailed(): void {
+    if (this.state.loadError !== null && !this.state.isLoading) void this.loadPetitions();
   }
 
   /**
@@ -131,6 +162,7 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
     this.emit(this.state.copyWith({ selectedRole: index }));
   }
 
+  /** Signs the active petition under its id's text form (the backend may send numbers). */
   async signCurrentPetition(): Promise<void> {
     const active = this.state.activePetition;
     if (active === undefined) return;
@@ -139,15 +171,14 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
       this.emit(this.state.copyWith({ error: NOT_SIGNED_IN_MESSAGE }));
       return;
     }
-    if (this.state.isSigned) return;
-    const petitionId = active.id;
-    if (typeof petitionId !== 'string') {
-      throw new TypeError(`petition id must be a text, got ${typeof petitionId}`);
-    }
+    const petitionId = petitionIdOf(active);
+    if (this.state.isSigned || petitionId === '') return;
+    const tag = this.userTag;
     this.emit(this.state.copyWith({ isSigning: true }));
     try {
       await this.repository.signPetition(petitionId, userId);
       const record = await this.repository.getPetition(petitionId, userId);
+      if (tag !== this.userTag) return;
       this.refreshed.set(petitionId, record);
       // The user may have opened another petition meanwhile: that one stays on screen.
       const stillActive = petitionIdOf(this.state.activePetition) === petitionId;
@@ -161,20 +192,26 @@ export class PetitionNotifier extends StateHolder<PetitionState> {
           : this.state.copyWith({ isSigning: false }),
       );
     } catch (error) {
+      if (tag !== this.userTag) return;
       this.emit(this.state.copyWith({ isSigning: false, error: String(error) }));
     }
   }
 
-  /** The signed-in user's id as text, read now; none without a user, an id or with an empty id. */
+  /** Another user's state begins empty: nothing of the previous account's load carries over. */
+  private startOver(userId: string | undefined): void {
+    this.loadedFor = userId;
+    this.userTag += 1;
+    this.requestedId = undefined;
+    this.emit(PetitionState.initial().copyWith({ selectedRole: this.state.selectedRole }));
+  }
+
+  /** The signed-in user's id as text, read now. */
   private userId(): string | undefined {
-    const id = this.container.read(authStateProvider).state.user?.['id'];
-    if (id === undefined || id === null) return undefined;
-    const text = typeof id === 'string' ? id : String(id);
-    return text === '' ? undefined : text;
+    return currentUserIdText(this.auth.state.user);
   }
 }
 
 export const petitionNotifierProvider = provider(
   'petitionNotifierProvider',
-  (c) => new PetitionNotifier(c.read(petitionRepositoryProvider), c),
+  (c) => new PetitionNotifier(c.read(petitionRepositoryProvider), c.read(authStateProvider)),
 );

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json/json';
 import { readFlag, readInt, readList, readString, readText } from '@/core/json/readers';
+import { firstCharacter, nameWords } from '@/shared/initials';
 
 // How the petition screens read a petition record: every key has its fallback, so a record
 // with missing or mistyped members still draws.
@@ -57,17 +58,10 @@ export function isSignedRecord(petition: JsonObject | undefined): boolean {
 
 /** First letters of the signer's first two words, upper-cased; "S" without a usable name. */
 export function signerInitials(signer: unknown): string {
-  const name = readString(signer, 'name', 'S').trim();
-  if (name === '') return 'S';
-  return name
-    .split(/\s+/)
+  const words = nameWords(readString(signer, 'name', 'S'));
+  if (words.length === 0) return 'S';
+  return words
     .slice(0, 2)
     .map((word) => firstCharacter(word).toUpperCase())
     .join('');
-}
-
-/** The first character as the reader sees it (a whole code point, not half of a surrogate pair). */
-export function firstCharacter(text: string): string {
-  const codePoint = text.codePointAt(0);
-  return codePoint === undefined ? '' : String.fromCodePoint(codePoint);
 }

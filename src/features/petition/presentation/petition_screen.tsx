@@ -1,10 +1,11 @@
-import { useContext, useEffect, useId, useRef } from 'react';
+import { useContext, useEffect, useId } from 'react';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { RouteContext, useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
+import { useMountedRef } from '@/shared/use_mounted_ref';
 import {
   petitionNotifierProvider,
   type PetitionNotifier,
@@ -22,10 +23,14 @@ import {
   signerInitials,
   targetSignatures,
 } from '@/features/petition/presentation/petition_record';
-import { BackArrowIcon, LoadingBody } from '@/features/petition/presentation/petition_parts';
+import {
+  BackArrowIcon,
+  ErrorBox,
+  LoadingBody,
+} from '@/features/petition/presentation/petition_parts';
 import styles from '@/features/petition/presentation/petition_screens.module.css';
 
-const _roles = ['Élève', 'Enseignant', 'Parent', 'Citoyen'] as const;
+const ROLES = ['Élève', 'Enseignant', 'Parent', 'Citoyen'] as const;
 const SIGNER_COLOURS = ['#EAF3DE', '#FAEEDA', '#E6F1FB', '#EEEDFE', '#FCEBEB'] as const;
 const SHOWN_SIGNERS = 5;
 const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
@@ -66,31 +71,34 @@ export function PetitionScreen({ petitionId }: { petitionId: string }) {
       showHeader
       headerAction={<span className={styles.headerChip}>{`${String(current)} signataires`}</span>}
     >
-      {state.isLoading ? (
-        <LoadingBody />
-      ) : (
-        <div className={styles.scroll}>
-          {state.error !== undefined && (
-            <p className={styles.errorBox} role="alert">
-              {state.error}
-            </p>
-          )}
-          <HeroCard petition={petition} />
-          <ProgressCard petition={petition} />
-          {petitionId !== '' && (
-            <button
-              type="button"
-              className={`${styles.textButton} ${styles.backButton}`}
-              onClick={() => navigator.push('/petition')}
-            >
-              <BackArrowIcon />
-              Retour aux pétitions
-            </button>
-          )}
-          {_buildSignForm(state, holder, petitionId)}
-          <SignersCard petition={petition} />
-        </div>
-      )}
+      <div className={styles.page}>
+        {state.isLoading ? (
+          <LoadingBody />
+        ) : (
+          <div className={styles.scroll}>
+            {state.error !== undefined && (
+              <ErrorBox
+                text={state.error}
+                onRetry={state.loadError === null ? undefined : () => void holder.loadPetitions()}
+              />
+            )}
+            <HeroCard petition={petition} />
+            <ProgressCard petition={petition} />
+            {petitionId !== '' && (
+              <button
+                type="button"
+                className={`${styles.textButton} ${styles.backButton}`}
+                onClick={() => navigator.push('/petition')}
+              >
+                <BackArrowIcon />
+                Retour aux pétitions
+              </button>
+            )}
+            <SignForm state={state} holder={holder} petitionId={petitionId} />
+            <SignersCard petition={petition} />
+          </div>
+        )}
+      </div>
     </AppShell>
   );
 }
@@ -108,15 +116,15 @@ function HeroCard({ petition }: { petition: JsonObject | undefined }) {
         {petitionDescription(petition, 'Chargement des détails...')}
       </p>
       <dl className={styles.heroStats}>
-        {_buildHeroStat(String(currentSignatures(petition)), 'Signatures')}
-        {_buildHeroStat(String(remainingSignatures(petition)), 'Restantes')}
-        {_buildHeroStat(petitionStatus(petition), 'Statut')}
+        <HeroStat value={String(currentSignatures(petition))} label="Signatures" />
+        <HeroStat value={String(remainingSignatures(petition))} label="Restantes" />
+        <HeroStat value={petitionStatus(petition)} label="Statut" />
       </dl>
     </section>
   );
 }
 
-function _buildHeroStat(value: string, label: string) {
+function HeroStat({ value, label }: { value: string; label: string }) {
   return (
     // The label comes first for screen readers; the style puts the value above it.
     <div className={styles.heroStat}>
@@ -160,10 +168,6 @@ function ProgressCard({ petition }: { petition: JsonObject | undefined }) {
   );
 }
 
-function _buildSignForm(state: PetitionState, holder: PetitionNotifier, petitionId: string) {
-  return <SignForm state={state} holder={holder} petitionId={petitionId} />;
-}
-
 function SignForm({
   state,
   holder,
@@ -175,28 +179,18 @@ function SignForm({
 }) {
   const notices = useNotices();
   const titleId = useId();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const active = state.activePetition;
   // Until the holder has taken up this page's petition, the button must not sign another one.
   const showsActive =
     active !== undefined && (petitionId === '' || petitionIdOf(active) === petitionId);
   const isSigned = showsActive && state.isSigned;
-  const enabled = showsActive && !state.isSigned && !state.isSigning;
+  // A record without an id names nothing the backend could sign.
+  const enabled = showsActive && petitionIdOf(active) !== '' && !state.isSigned && !state.isSigning;
 
   const sign = async () => {
-    try {
-      await holder.signCurrentPetition();
-    } catch {
-      // A record whose id is not a text cannot be signed; the state, unchanged, says nothing more.
-      return;
-    }
+    await holder.signCurrentPetition();
     if (mounted.current && holder.state.error === undefined) {
       notices.show({ text: THANKS, durationMs: THANKS_MS });
     }
@@ -208,7 +202,7 @@ function SignForm({
         Je signe en tant que
       </h2>
       <div className={styles.roles}>
-        {_roles.map((role, index) => (
+        {ROLES.map((role, index) => (
           <button
             key={role}
             type="button"
@@ -254,11 +248,13 @@ function SignersCard({ petition }: { petition: JsonObject | undefined }) {
       </h2>
       <div className={styles.signers}>
         <ul className={styles.avatarRow} aria-label="Derniers signataires">
-          {signers
-            .slice(0, SHOWN_SIGNERS)
-            .map((signer, index) =>
-              _buildSigner(signerInitials(signer), SIGNER_COLOURS[index] ?? '#EEEEEE', index),
-            )}
+          {signers.slice(0, SHOWN_SIGNERS).map((signer, index) => (
+            <Signer
+              key={index}
+              initials={signerInitials(signer)}
+              colour={SIGNER_COLOURS[index] ?? '#EEEEEE'}
+            />
+          ))}
         </ul>
         {others > 0 && <span className={styles.others}>{`+${String(others)} autres`}</span>}
       </div>
@@ -266,9 +262,9 @@ function SignersCard({ petition }: { petition: JsonObject | undefined }) {
   );
 }
 
-function _buildSigner(initials: string, colour: string, key: number) {
+function Signer({ initials, colour }: { initials: string; colour: string }) {
   return (
-    <li key={key} className={styles.avatar} style={{ background: colour }}>
+    <li className={styles.avatar} style={{ background: colour }}>
       {initials}
     </li>
   );

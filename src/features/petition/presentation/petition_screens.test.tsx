@@ -117,15 +117,9 @@ describe('PetitionListScreen', () => {
     expect(screen.getByText('0/1000')).toBeInTheDocument();
   });
 
-  it.each<[string, (data: FakePetitions) => void]>([
-    ['no petition', (data) => (data.list = [])],
-    [
-      'a failed load',
-      (data) => data.getPetitions.mockRejectedValueOnce(new ApiException('Serveur indisponible')),
-    ],
-  ])('%s shows the empty state, without the error', async (_name, arrange) => {
+  it('no petition shows the empty state', async () => {
     const data = new FakePetitions();
-    arrange(data);
+    data.list = [];
     renderScreen(<PetitionListScreen />, { container: services(data), routeName: '/petition' });
     expect(
       await screen.findByRole('heading', { name: 'Aucune pétition disponible' }),
@@ -133,7 +127,37 @@ describe('PetitionListScreen', () => {
     expect(
       screen.getByText('Les campagnes citoyennes apparaîtront ici dès qu’elles seront publiées.'),
     ).toBeInTheDocument();
-    expect(screen.queryByText('Serveur indisponible')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed load shows its message, not the empty state, and "Réessayer" loads again', async () => {
+    const data = new FakePetitions();
+    data.getPetitions.mockRejectedValueOnce(new ApiException('Serveur indisponible'));
+    renderScreen(<PetitionListScreen />, { container: services(data), routeName: '/petition' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Serveur indisponible');
+    expect(screen.queryByText('Aucune pétition disponible')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(data.getPetitions).toHaveBeenCalledTimes(2);
+  });
+
+  it('a list opened again after a failed load loads again; after a good one it does not', async () => {
+    const data = new FakePetitions();
+    data.getPetitions.mockRejectedValueOnce(new ApiException('Serveur indisponible'));
+    const container = services(data);
+    const first = renderScreen(<PetitionListScreen />, { container, routeName: '/petition' });
+    await screen.findByRole('alert');
+    first.unmount();
+
+    const second = renderScreen(<PetitionListScreen />, { container, routeName: '/petition' });
+    expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+    second.unmount();
+
+    renderScreen(<PetitionListScreen />, { container, routeName: '/petition' });
+    expect(await screen.findAllByRole('listitem')).toHaveLength(2);
+    expect(data.getPetitions).toHaveBeenCalledTimes(2);
   });
 
   it('shows markup from the backend as text', async () => {
@@ -310,6 +334,41 @@ describe('PetitionScreen', () => {
     expect(heroStat('Signatures')).toBe('0');
     expect(heroStat('Restantes')).toBe('1000');
     expect(heroStat('Statut')).toBe('ACTIVE');
+    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeDisabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('heading', { name: market.title as string })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a signature failure offers no "Réessayer": the sign button is the way to try again', async () => {
+    const data = new FakePetitions();
+    data.signPetition.mockRejectedValueOnce(new ApiException('Pétition introuvable'));
+    await openDetail('p1', data);
+    await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
+    await screen.findByRole('alert');
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('a petition with a numeric id is opened and signed under its text form', async () => {
+    const data = new FakePetitions();
+    data.list = [shade, { ...market, id: 7 }];
+    data.refreshed.set('7', { ...market, id: 7, currentSignatures: 41, isSigned: true });
+    const { notices } = await openDetail('7', data);
+    const showNotice = vi.spyOn(notices, 'show');
+    expect(screen.getByRole('heading', { name: market.title as string })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
+    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+    expect(data.signPetition).toHaveBeenCalledWith('7', 'u1');
+    expect(screen.getByText('41 signataires')).toBeInTheDocument();
+    expect(showNotice).toHaveBeenCalledWith({ text: THANKS, durationMs: 4000 });
+  });
+
+  it('a petition without an id cannot be signed', async () => {
+    const data = new FakePetitions();
+    data.list = [{ title: 'Sans identifiant' }];
+    await openDetail('', data);
     expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeDisabled();
   });
 

@@ -3,20 +3,23 @@ import type { ApiClient } from '@/core/network/api_client';
 import { expectList, expectObject } from '@/core/network/shape';
 import { pathSegment } from '@/core/network/wire_format';
 
+/** One on-site validation of an action, as the backend records it. */
+export interface PlantationContribution {
+  photoUrl: string;
+  plantationId: string;
+  userId: string;
+  latitude: number;
+  longitude: number;
+  notes: string;
+  validated: boolean;
+}
+
 export interface PlantationDataSource {
   getPlantations(userId?: string): Promise<JsonObject[]>;
   getPlantation(id: string): Promise<JsonObject>;
   getParticipants(id: string): Promise<JsonObject[]>;
   registerForPlantation(id: string, userId: string): Promise<void>;
-  createPlantationContribution(
-    photoUrl: string,
-    plantationId: string,
-    userId: string,
-    latitude: number,
-    longitude: number,
-    notes: string,
-    validated: boolean,
-  ): Promise<JsonObject>;
+  createPlantationContribution(contribution: PlantationContribution): Promise<JsonObject>;
 }
 
 export class PlantationDataSourceImpl implements PlantationDataSource {
@@ -40,15 +43,15 @@ export class PlantationDataSourceImpl implements PlantationDataSource {
     await this.apiClient.post(`/plantations/${pathSegment(id)}/register`, { userId });
   }
 
-  async createPlantationContribution(
-    photoUrl: string,
-    plantationId: string,
-    userId: string,
-    latitude: number,
-    longitude: number,
-    notes: string,
-    validated: boolean,
-  ): Promise<JsonObject> {
+  async createPlantationContribution({
+    photoUrl,
+    plantationId,
+    userId,
+    latitude,
+    longitude,
+    notes,
+    validated,
+  }: PlantationContribution): Promise<JsonObject> {
     const body = { userId, latitude, longitude, photoUrl, notes, validated };
     return expectObject(
       await this.apiClient.post(`/plantations/${pathSegment(plantationId)}/contributions`, body),

@@ -1,5 +1,8 @@
 import type { JsonObject } from '@/core/json/json';
-import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
+import type {
+  PlantationContribution,
+  PlantationDataSource,
+} from '@/features/plantation/data/plantation_data_source';
 
 export const CONTRIBUTION_NOTES = 'Validation plantation via application mobile';
 
@@ -24,20 +27,12 @@ export class PlantationRepository {
 
   /** An on-site validation from the app is always recorded as validated. */
   createPlantationContribution(
-    photoUrl: string,
-    plantationId: string,
-    userId: string,
-    latitude: number,
-    longitude: number,
+    contribution: Omit<PlantationContribution, 'notes' | 'validated'>,
   ): Promise<JsonObject> {
-    return this.dataSource.createPlantationContribution(
-      photoUrl,
-      plantationId,
-      userId,
-      latitude,
-      longitude,
-      CONTRIBUTION_NOTES,
-      true,
-    );
+    return this.dataSource.createPlantationContribution({
+      ...contribution,
+      notes: CONTRIBUTION_NOTES,
+      validated: true,
+    });
   }
 }

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { POSITION_TIME_LIMIT_MS } from '@/platform/location';
+import { webLocationService } from '@/platform/web/web_location_service';
+
+type Outcome =
+  | { coords: { latitude: number; longitude: number; accuracy: number } }
+  | { code: number; message: string };
+
+function fakeNavigator(options: {
+  state?: PermissionState | 'broken';
+  outcome?: Outcome;
+  noGeolocation?: boolean;
+}) {
+  const getCurrentPosition = vi.fn(
+    (
+      ok: (position: unknown) => void,
+      fail: (error: unknown) => void,
+      _options?: PositionOptions,
+    ) => {
+      const outcome = options.outcome ?? { code: 2, message: '' };
+      if ('coords' in outcome) ok(outcome);
+      else fail(outcome);
+    },
+  );
+  const nav = {
+    ...(options.noGeolocation ? {} : { geolocation: { getCurrentPosition } }),
+    ...(options.state === undefined
+      ? {}
+      : {
+          permissions: {
+            query: async () => {
+              if (options.state === 'broken') throw new TypeError('unsupported');
+              return { state: options.state };
+            },
+          },
+        }),
+  } as unknown as Navigator;
+  return { nav, getCurrentPosition };
+}
+
+const fix = { coords: { latitude: 6.36, longitude: 2.42, accuracy: 8 } };
+
+describe('web location service', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    // The browser never prompts again once the site is blocked.
+    ['denied', 'deniedForever'],
+    ['broken', 'prompt'],
+    [undefined, 'prompt'],
+  ] as const)('reads the permission state %s as %s', async (state, expected) => {
+    const { nav } = fakeNavigator({ state });
+    await expect(webLocationService(nav).checkPermission()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a position', fix, 'prompt', 'granted'],
+    ['a refused prompt', { code: 1, message: 'User denied Geolocation' }, 'prompt', 'denied'],
+    // Answered "allow", but no fix came: the permission is still granted.
+    ['a timeout after allowing', { code: 3, message: 'Timeout expired' }, 'granted', 'granted'],
+    ['no fix and no answer', { code: 2, message: '' }, 'prompt', 'denied'],
+  ] as const)('answers a request that ends in %s', async (_, outcome, state, expected) => {
+    const { nav } = fakeNavigator({ state, outcome });
+    await expect(webLocationService(nav).requestPermission()).resolves.toBe(expected);
+  });
+
+  it('asks for a fresh high-accuracy fix within the time limit', async () => {
+    const { nav, getCurrentPosition } = fakeNavigator({ outcome: fix });
+    await expect(webLocationService(nav).getCurrentPosition()).resolves.toEqual({
+      latitude: 6.36,
+      longitude: 2.42,
+      accuracy: 8,
+    });
+    expect(getCurrentPosition.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: true,
+      timeout: POSITION_TIME_LIMIT_MS,
+      maximumAge: 0,
+    });
+    expect(POSITION_TIME_LIMIT_MS).toBe(8000);
+  });
+
+  it('fails with the browser reason, or a fallback text when it gives none', async () => {
+    const timedOut = fakeNavigator({ outcome: { code: 3, message: '' } }).nav;
+    await expect(webLocationService(timedOut).getCurrentPosition()).rejects.toThrow(
+      'Timeout expired',
+    );
+    const none = fakeNavigator({ noGeolocation: true }).nav;
+    await expect(webLocationService(none).isServiceEnabled()).resolves.toBe(false);
+    await expect(webLocationService(none).getCurrentPosition()).rejects.toThrow(
+      'Geolocation is not supported by this browser',
+    );
+  });
+});

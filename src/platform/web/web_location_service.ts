@@ -1,0 +1,85 @@
+import {
+  POSITION_TIME_LIMIT_MS,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+} from '@/platform/location';
+
+/** A failed position request, with the browser's reason (1 refused, 2 unavailable, 3 timeout). */
+export class WebPositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WebPositionError';
+  }
+}
+
+const PERMISSION_DENIED = 1;
+const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
+  1: 'User denied Geolocation',
+  2: 'Position unavailable',
+  3: 'Timeout expired',
+};
+
+/**
+ * The browser's geolocation. The Permissions API tells the state without prompting; a state the
+ * browser calls "denied" never prompts again, so it is `deniedForever` here.
+ */
+export function webLocationService(nav: Navigator = navigator): LocationService {
+  const locate = (): Promise<Position> =>
+    new Promise((resolve, reject) => {
+      if (!nav.geolocation) {
+        reject(new WebPositionError(2, 'Geolocation is not supported by this browser'));
+        return;
+      }
+      nav.geolocation.getCurrentPosition(
+        ({ coords }) =>
+          resolve({
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            accuracy: coords.accuracy,
+          }),
+        (error) =>
+          reject(
+            new WebPositionError(
+              error.code,
+              error.message || (FALLBACK_MESSAGES[error.code] ?? 'Position error'),
+            ),
+          ),
+        { enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 },
+      );
+    });
+
+  const checkPermission = async (): Promise<LocationPermission> => {
+    if (!nav.permissions) return 'prompt';
+    try {
+      const { state } = await nav.permissions.query({ name: 'geolocation' });
+      return state === 'denied' ? 'deniedForever' : state;
+    } catch {
+      return 'prompt';
+    }
+  };
+
+  return {
+    async isServiceEnabled() {
+      // A browser has no location switch of its own: geolocation exists or it does not.
+      return 'geolocation' in nav;
+    },
+    checkPermission,
+    async requestPermission() {
+      // The web has no request of its own: asking for a position shows the prompt.
+      try {
+        await locate();
+        return 'granted';
+      } catch (error) {
+        if (error instanceof WebPositionError && error.code === PERMISSION_DENIED) return 'denied';
+        // No fix, but the prompt was answered (or was not needed): the state says how.
+        const state = await checkPermission();
+        return state === 'prompt' ? 'denied' : state;
+      }
+    },
+    getCurrentPosition: locate,
+  } satisfies LocationService;
+}
