@@ -12,6 +12,7 @@ import {
 } from '@/core/di/providers';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
+import { ApiException } from '@/core/network/api_client';
 import type { CameraPermission, PermissionService } from '@/platform/permissions';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
@@ -27,6 +28,8 @@ import { TestAuthNotifier } from '@test/signed_in_auth';
 
 const GPS = 'Les coordonnées GPS n’ont pas pu être récupérées.';
 const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
+const TOO_FAR =
+  'Ta position est à 4,6 km du lieu de l’action : valide-la sur place (2 km au plus).';
 
 class FakePermissions implements PermissionService {
   constructor(
@@ -271,7 +274,7 @@ describe('CaptureView', () => {
     await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([VALIDATED]));
   });
 
-  it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string]>([
+  it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string, boolean]>([
     [
       'a failed upload',
       {},
@@ -280,16 +283,28 @@ describe('CaptureView', () => {
           new AppException("Erreur upload image: Exception: Impossible de décoder l'image"),
         ),
       "Impossible de valider l’action : Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+      false,
     ],
     [
       'a user without an id',
       { user: { name: 'Sans identifiant' } },
       () => undefined,
       'Impossible de valider l’action : Exception: Utilisateur non connecté',
+      false,
+    ],
+    [
+      'a refusal of the backend',
+      {},
+      (view) =>
+        view.data.createPlantationContribution.mockRejectedValueOnce(
+          new ApiException(`Erreur serveur (422)\u00a0: ${TOO_FAR}`, 422),
+        ),
+      `Impossible de valider l’action : Erreur serveur (422)\u00a0: ${TOO_FAR}`,
+      true,
     ],
   ])(
     'reports %s and keeps photo and position for another try',
-    async (_case, setup, prepare, text) => {
+    async (_case, setup, prepare, text, posted) => {
       const view = show(setup);
       prepare(view);
       view.picker.nextImage('tree.jpg');
@@ -299,7 +314,7 @@ describe('CaptureView', () => {
       await userEvent.click(validateButton());
       await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([text]));
       expect(view.uploads.uploadImage).toHaveBeenCalledTimes(1);
-      expect(view.data.createPlantationContribution).not.toHaveBeenCalled();
+      expect(view.data.createPlantationContribution).toHaveBeenCalledTimes(posted ? 1 : 0);
       expect(validateButton()).toBeEnabled();
       expect(screen.getByRole('img')).toBeInTheDocument();
     },
