@@ -12,6 +12,10 @@ export function trace(line: string): void {
  * The text form of a body, query map or other value for a trace line, secrets masked. Objects
  * and lists are written as JSON; it never throws, whatever the value.
  */
+// Lists are written up to this many items. The risk veil written out whole made two lines of
+// almost a megabyte at each load, and a task of about a second on a throttled phone profile.
+const LOGGED_LIST_ITEMS = 20;
+
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return maskText(value);
@@ -21,7 +25,7 @@ export function textForm(value: unknown): string {
     return `<${value.byteLength} bytes>`;
   }
   try {
-    return JSON.stringify(maskSecrets(value)) ?? String(value);
+    return JSON.stringify(maskSecrets(value, LOGGED_LIST_ITEMS)) ?? String(value);
   } catch {
     // Values JSON cannot write (a BigInt, a cycle) still get a line.
     return maskText(String(value));

@@ -55,6 +55,19 @@ describe('textForm', () => {
     );
   });
 
+  it('writes a long list as its first twenty items and the count of the rest, still masked', () => {
+    const features = Array.from({ length: 3000 }, (_, id) => ({ id, token: `secret-${id}` }));
+    const line = textForm({ type: 'FeatureCollection', features });
+    const written = JSON.parse(line) as { type: string; features: unknown[] };
+
+    expect(written.type).toBe('FeatureCollection');
+    expect(written.features).toHaveLength(21);
+    expect(written.features[19]).toEqual({ id: 19, token: '***' });
+    expect(written.features[20]).toBe('… 2980 more');
+    expect(line).not.toContain('secret-');
+    expect(textForm([1, 2, 3])).toBe('[1,2,3]');
+  });
+
   it.each([
     ['a BigInt', { n: 1n }],
     [

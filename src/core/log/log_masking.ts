@@ -15,9 +15,14 @@ export function isSecretKey(key: string): boolean {
 
 /**
  * A copy of `value` with the value of every secret key replaced by the mask, at any depth.
- * Texts are masked as `maskText` does; other values are returned as they are.
+ * Texts are masked as `maskText` does; other values are returned as they are. A list longer
+ * than `maxItems` keeps its first items, then a text saying how many were left out.
  */
-export function maskSecrets(value: unknown, seen: Set<object> = new Set()): unknown {
+export function maskSecrets(value: unknown, maxItems = Infinity): unknown {
+  return masked(value, maxItems, new Set());
+}
+
+function masked(value: unknown, maxItems: number, seen: Set<object>): unknown {
   if (typeof value === 'string') return maskText(value);
   if (typeof value !== 'object' || value === null) return value;
   // A cycle is cut where it closes; `seen` holds only the objects being walked, so a value
@@ -27,11 +32,14 @@ export function maskSecrets(value: unknown, seen: Set<object> = new Set()): unkn
   if (!Array.isArray(value) && prototype !== Object.prototype && prototype !== null) return value;
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item: unknown) => maskSecrets(item, seen));
+    if (Array.isArray(value)) {
+      const kept = value.slice(0, maxItems).map((item: unknown) => masked(item, maxItems, seen));
+      return value.length > kept.length ? [...kept, `… ${value.length - kept.length} more`] : kept;
+    }
     return Object.fromEntries(
       Object.entries(value).map(([key, item]) => [
         key,
-        isSecretKey(key) ? MASK : maskSecrets(item, seen),
+        isSecretKey(key) ? MASK : masked(item, maxItems, seen),
       ]),
     );
   } finally {
