@@ -142,6 +142,8 @@ function countRequests(page: Page, fragment: string): () => number {
 }
 
 test('the veil draws its four levels over Grand Nokoué', async ({ page, request }) => {
+  // Zoomed out, software WebGL draws the whole area's tiles: room for a busy machine.
+  test.setTimeout(60_000);
   await openHomeMap(page, request);
   await mapAtRest(page);
   // From the user's street out to the whole area.
