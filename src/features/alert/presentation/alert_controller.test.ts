@@ -263,6 +263,22 @@ describe('recording', () => {
     });
   });
 
+  it('an interruption pauses the recording: the counter holds and the pill offers to resume', async () => {
+    const { controller, recorder, state } = setUp();
+    await controller.toggleAudioRecording();
+    await vi.advanceTimersByTimeAsync(2000);
+    recorder.interrupt();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state()).toMatchObject({
+      isRecording: true,
+      isRecordingPaused: true,
+      recordingSeconds: 2,
+    });
+    await controller.resumeRecording();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state().recordingSeconds).toBe(3);
+  });
+
   it('discarding stops the recorder, deletes the file and adds nothing; the counter stops', async () => {
     const { controller, files, recorder, state } = setUp();
     await controller.toggleAudioRecording();

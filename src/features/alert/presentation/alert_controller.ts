@@ -65,6 +65,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
   private recorder: AudioRecorder | undefined;
   private player: AudioPlayer | undefined;
   private stopCompletion: (() => void) | undefined;
+  private stopInterruptions: (() => void) | undefined;
   private recordingTimer: ReturnType<typeof setInterval> | undefined;
   private recorderBusy = false;
   private lifetime = new AbortController();
@@ -94,6 +95,12 @@ export class AlertController extends StateHolder<AlertScreenState> {
   open(): void {
     this.lifetime = new AbortController();
     this.recorder = this.services.createRecorder();
+    // The pill then offers "Reprendre" and the counter holds, as after a tap on "Pause".
+    this.stopInterruptions = this.recorder.onInterrupted(() => {
+      if (!this.shown || !this.state.isRecording) return;
+      this.dispatch({ type: 'recordingPaused' });
+      this.stopRecordingTimer();
+    });
     try {
       this.player = this.services.createPlayer();
       this.stopCompletion = this.player.onComplete(() => {
@@ -110,10 +117,12 @@ export class AlertController extends StateHolder<AlertScreenState> {
     void this.recorder?.release().catch(() => undefined);
     void this.player?.release().catch(() => undefined);
     this.stopCompletion?.();
+    this.stopInterruptions?.();
     this.stopRecordingTimer();
     this.recorder = undefined;
     this.player = undefined;
     this.stopCompletion = undefined;
+    this.stopInterruptions = undefined;
   }
 
   setDraft(text: string): void {
