@@ -393,4 +393,22 @@ describe('closing the screen', () => {
     expect(repository.createAlert).toHaveBeenCalledTimes(1);
     expect(state()).toBe(before);
   });
+
+  it('a send started before the screen was shown again lands in neither showing', async () => {
+    const { controller, repository, shown, lastText, type } = setUp();
+    const release = holdNextPost(repository);
+    type('Inondation');
+    controller.selectOption(4);
+    controller.selectOption(0);
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    controller.close();
+    controller.open();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(repository.createAlert).toHaveBeenCalledTimes(1);
+    expect(shown).not.toHaveBeenCalled();
+    expect(lastText()).not.toBe(SENT_MESSAGE);
+  });
 });
