@@ -172,6 +172,25 @@ describe('sending an alert', () => {
     expect(state().messages.map((m) => m.text)).not.toContain(SENT_MESSAGE);
   });
 
+  it('content sent during the pause belongs to the next alert, not to the one being sent', async () => {
+    const { controller, posted, state, type } = setUp();
+    type('Arbre couché');
+    controller.selectOption(1);
+    controller.selectOption(2);
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS / 2);
+    controller.sendImageMessage({ path: '/tmp/p.jpg', name: 'p.jpg' });
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({
+      title: 'Alerte Texte - Arbre abattu / végétation détruite (Faible — signalement préventif)',
+      description: 'Arbre couché',
+      severity: 'low',
+      mediaUrls: [],
+    });
+    expect(state()).toMatchObject({ workflowStep: 1, contentType: 2 });
+  });
+
   it('content sent during the send starts the next cycle, which the success leaves alone', async () => {
     const { controller, repository, state, type } = setUp();
     const release = holdNextPost(repository);
