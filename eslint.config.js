@@ -142,4 +142,20 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, ...noViewBuilders] },
   },
+  {
+    // Journeys go through the fixture that fails a test whose console shows a secret.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@playwright/test', message: "Import test and expect from './fixtures'." },
+          ],
+          patterns: [{ group: ['../../*'], message: 'Use the @/ alias instead of ../../ chains.' }],
+        },
+      ],
+    },
+  },
 );

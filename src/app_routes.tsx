@@ -6,11 +6,12 @@ import {
   textArgument,
   type RouteTable,
 } from '@/core/router/route';
-import { AppShell } from '@/shared/app_shell';
 import { lazyScreen } from '@/shared/lazy_screen';
+import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { MapScreen } from '@/features/map/presentation/map_screen';
 
 // Only the start-up path (start screen, login, home map) is in the first download, which a cheap
 // phone on a poor network waits for; every other screen's code is fetched when first shown.
@@ -36,6 +37,9 @@ const scores = lazyScreen(
   () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
   { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
+const alert = lazyScreen(() =>
+  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+);
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
@@ -53,27 +57,23 @@ const plantationList = lazyScreen(
     ),
   { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
 );
+const plantationDetail = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_detail_screen').then(
+      (m) => m.PlantationDetailScreen,
+    ),
+  { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
+);
+const plantationMap = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_map_screen').then(
+      (m) => m.PlantationMapScreen,
+    ),
+  { shell: { title: 'Carte des actions', currentRoute: '/plantation' } },
+);
 const petition = lazyScreen(
   () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
-);
-
-// Screens still to come; each keeps its final name and route until it lands. All but the map
-// screen ("/") then load through lazyScreen like the screens above.
-function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
-  return (
-    <AppShell title={title} currentRoute={currentRoute}>
-      <p style={{ padding: 24, textAlign: 'center' }}>Bientôt disponible</p>
-    </AppShell>
-  );
-}
-const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
-const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
-);
-const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
-  <Placeholder title="Carte des actions" currentRoute="/plantation" />
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -85,18 +85,18 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 /** Every named page of the app. An argument of the wrong type fails the page's build. */
-export const appRoutes: RouteTable = {
+export const appRoutes: RouteTable = withPageBoundaries({
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
-  '/alert': () => guarded(<AlertScreen />),
+  '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
-      <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
+      <plantationMap.Screen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
     ),
   '/plantation/detail': (args) =>
     guarded(
-      <PlantationDetailScreen plantationId={textArgument('/plantation/detail', args, '1')} />,
+      <plantationDetail.Screen plantationId={textArgument('/plantation/detail', args, '1')} />,
     ),
   '/petition': () => guarded(<petitionList.Screen />),
   '/petition/detail': (args) =>
@@ -117,10 +117,13 @@ export const appRoutes: RouteTable = {
     <verifyEmail.Screen verificationToken={textArgument('/verify-email', args, '')} />
   ),
   '/onboarding': () => <onboarding.Screen />,
-};
+});
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/alert': alert.preload,
   '/plantation': plantationList.preload,
+  '/plantation/detail': plantationDetail.preload,
+  '/plantation/map': plantationMap.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,

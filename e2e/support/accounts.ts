@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '../fixtures';
 
 // Accounts made through the reference server, for journeys that start signed in or half-way.
 

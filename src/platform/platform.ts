@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
-import { listenToNativeBackButton } from '@/platform/native/native_back_button';
+import type { MapViewFactory } from '@/platform/map_view';
+import {
+  listenToNativeBackButton,
+  type SystemBackTarget,
+} from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
@@ -16,8 +21,11 @@ import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
+import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
+import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
+import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
@@ -53,8 +61,21 @@ export function locationService(): LocationService {
  * Listens to the system back button, where there is one outside the page: Android's, in the
  * shell. A browser's back button already pops the page stack through its history.
  */
-export function listenToBackButton(navigator: () => Navigator | null): () => void {
-  return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
+export function listenToBackButton(target: () => SystemBackTarget | null): () => void {
+  return isNativePlatform ? listenToNativeBackButton(target) : () => undefined;
+}
+
+let serviceWorkerRegistered = false;
+
+/**
+ * Makes the web app start without network, once per run; `onUpdate` hears of a new version.
+ * Only built web apps have a service worker: the shells carry their files, and development
+ * servers and tests serve theirs fresh.
+ */
+export function registerServiceWorker(onUpdate: (reload: () => void) => void): void {
+  if (serviceWorkerRegistered || isNativePlatform || !import.meta.env.PROD) return;
+  serviceWorkerRegistered = true;
+  registerWebServiceWorker(onUpdate);
 }
 
 /**
@@ -98,4 +119,22 @@ let picker: MediaPicker | undefined;
 export function mediaPicker(): MediaPicker {
   picker ??= createWebMediaPicker(temporaryDirectory());
   return picker;
+}
+
+/**
+ * The vector map, also inside the native shell's WebView. The library is large, so it is
+ * fetched when the first map screen opens, never with the start-up code.
+ */
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
+}
+
+/** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */
+export function createAudioRecorder(): AudioRecorder {
+  return createWebAudioRecorder(temporaryDirectory());
+}
+
+/** A new audio player, owned by the screen that asks for it. */
+export function createAudioPlayer(): AudioPlayer {
+  return createWebAudioPlayer(temporaryDirectory());
 }

@@ -64,6 +64,8 @@ export interface SessionRejections {
 export interface RequestOptions {
   /** Aborting it cancels the request ("Requête annulée"). */
   signal?: AbortSignal;
+  /** Headers of this request only (an "Idempotency-Key", say). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -134,7 +136,10 @@ export class ApiClient implements SessionRejections {
     trace(`🌐 POST request to: ${this.baseUrl}${maskText(path)}`);
     trace(`   Request body: ${textForm(body)}`);
     try {
-      const response = await this.http.post<unknown>(path, body, { signal: options.signal });
+      const response = await this.http.post<unknown>(path, body, {
+        signal: options.signal,
+        headers: options.headers,
+      });
       trace(`✅ Response status: ${response.status}`);
       trace(`   Response: ${textForm(response.data)}`);
       return response.data;
