@@ -90,7 +90,10 @@ describe('SolvaneApp', () => {
 
     await act(async () => {
       idle[0]!();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The idle task's fetch of this screen ends with the module's own loading; one more turn
+      // lets the screen helper take the module up.
+      await import('@/features/auth/presentation/forgot_password_screen');
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     act(() => screen.getByRole('button', { name: 'Mot de passe oublié ?' }).click());
     expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeInTheDocument();
