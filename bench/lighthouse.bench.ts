@@ -1,18 +1,23 @@
 // Lighthouse audit of the built app against the reference server, as a phone meets it (mobile
 // preset, simulated throttling): the first screen of a first start with nothing stored (the
-// login page) and, signed in through the login form, the home route "/". Prints the medians of
-// several runs per page and every audit that did not pass, with the runs it failed in.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// login page), side by side with an empty React + Vite page built and served the same way, and,
+// signed in through the login form, the home route "/". Prints the medians of several runs per
+// page, the first screen's ratios to the empty page, and every audit that did not pass.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
 import { createVerifiedUser } from '../test/reference_server';
 import { median, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3511);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4511);
+const BASELINE_PORT = Number(process.env.BENCH_PORT ?? 5511);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -81,6 +86,45 @@ function acceptedSignIn(report: Result): boolean {
   );
 }
 
+/** Bytes of JavaScript and CSS the page downloaded (as sent, compressed). */
+function scriptAndStyleBytes(report: Result): number {
+  const requests = report.audits['network-requests']?.details;
+  if (!requests || !('items' in requests)) return NaN;
+  return (requests.items as Array<{ resourceType?: unknown; transferSize?: unknown }>)
+    .filter((item) => item.resourceType === 'Script' || item.resourceType === 'Stylesheet')
+    .reduce(
+      (sum, item) => sum + (typeof item.transferSize === 'number' ? item.transferSize : 0),
+      0,
+    );
+}
+
+/** The empty page: the smallest React + Vite app that paints, built and previewed like ours. */
+async function startEmptyPage(port: number): Promise<{ url: string; close(): Promise<void> }> {
+  const root = 'test/bench/empty_page';
+  const outDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-empty-'));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 const perf = (report: Result) => Math.round((report.categories.performance?.score ?? 0) * 100);
 
 function summaryRow({ page, reports }: PageFigures) {
@@ -98,10 +142,12 @@ function summaryRow({ page, reports }: PageFigures) {
     LCP: `${(metric('largest-contentful-paint') / 1000).toFixed(2)} s`,
     TBT: `${metric('total-blocking-time').toFixed(0)} ms`,
     CLS: metric('cumulative-layout-shift').toFixed(3),
+    'JS+CSS': `${(median(reports.map(scriptAndStyleBytes)) / 1024).toFixed(1)} KiB`,
   };
 }
 
 const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT);
+const emptyPage = await startEmptyPage(BASELINE_PORT);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -132,13 +178,17 @@ try {
   // One unmeasured pass first: the preview server's and the disk's first-use costs are no
   // part of what a phone waits for.
   await audit(`${APP}/`);
+  await audit(emptyPage.url);
   const firstStart: Result[] = [];
+  const empty: Result[] = [];
+  // Taken in turns, so that whatever else the machine does weighs on both alike.
   for (let i = 0; i < RUNS; i += 1) {
     const report = await audit(`${APP}/`);
     if (new URL(report.finalDisplayedUrl).pathname !== '/login') {
       throw new Error(`first-start run ended on ${report.finalDisplayedUrl}`);
     }
     firstStart.push(report);
+    empty.push(await audit(emptyPage.url));
   }
 
   const account = await createVerifiedUser({
@@ -171,6 +221,7 @@ try {
   await page.close();
 
   const pages: PageFigures[] = [
+    { page: 'empty React 19 + Vite 8 page', reports: empty },
     { page: 'first start, nothing stored (→ /login)', reports: firstStart },
     { page: 'signed in, home "/"', reports: signedIn },
   ];
@@ -179,9 +230,18 @@ try {
       `reference server ${SERVER}, ${RUNS} runs per page (after one warm-up); medians`,
   );
   console.table(pages.map(summaryRow));
+  const ratio = (figure: (report: Result) => number) =>
+    median(firstStart.map(figure)) / median(empty.map(figure));
+  const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
+  console.log(
+    `First screen / empty page: FCP ${ratio(fcp).toFixed(2)}× (target ≤ 1.1×), ` +
+      `JS+CSS ${ratio(scriptAndStyleBytes).toFixed(2)}× (target ≤ 1.5×), ` +
+      `performance ${median(firstStart.map(perf))} (target 100)`,
+  );
   if (REPORTS_DIR) {
     mkdirSync(REPORTS_DIR, { recursive: true });
     for (const [name, reports] of [
+      ['empty-page', empty],
       ['first-start', firstStart],
       ['signed-in', signedIn],
     ] as const) {
@@ -220,5 +280,6 @@ try {
 } finally {
   await driver.close();
   chrome.kill();
+  await emptyPage.close();
   await close();
 }

@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope } from '@/core/di/container';
 import { browserHistory } from '@/core/router/browser_history';
@@ -45,7 +44,6 @@ export function initialPage(launchLink: string | null, launchRoute: RouteSetting
  */
 export function SolvaneApp(props: SolvaneAppProps) {
   const [container] = useState(() => props.container ?? new Container());
-  const [queryClient] = useState(() => new QueryClient());
   const [linkSource] = useState(() => props.linkSource ?? deepLinkSource());
   const [history] = useState(() =>
     props.history === undefined
@@ -93,12 +91,10 @@ export function SolvaneApp(props: SolvaneAppProps) {
 
   return (
     <ContainerScope container={container}>
-      <QueryClientProvider client={queryClient}>
-        <NoticeProvider>
-          {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
-          <AppUpdateNotice />
-        </NoticeProvider>
-      </QueryClientProvider>
+      <NoticeProvider>
+        {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
+        <AppUpdateNotice />
+      </NoticeProvider>
     </ContainerScope>
   );
 }

@@ -31,20 +31,28 @@ const verifyEmail = lazyScreen(() =>
 const profile = lazyScreen(() =>
   import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
 );
-const scores = lazyScreen(() =>
-  import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
-);
+// The screens that read through the query cache bring it along.
+const withQueries = () => import('@/shared/query_scope').then((m) => m.withQueryClient);
+const scores = lazyScreen(async () => {
+  const [{ ScoresScreen }, withQueryClient] = await Promise.all([
+    import('@/features/gamification/presentation/scores_screen'),
+    withQueries(),
+  ]);
+  return withQueryClient(ScoresScreen);
+});
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
 const petitionList = lazyScreen(() =>
   import('@/features/petition/presentation/petition_list_screen').then((m) => m.PetitionListScreen),
 );
-const plantationList = lazyScreen(() =>
-  import('@/features/plantation/presentation/plantation_list_screen').then(
-    (m) => m.PlantationListScreen,
-  ),
-);
+const plantationList = lazyScreen(async () => {
+  const [{ PlantationListScreen }, withQueryClient] = await Promise.all([
+    import('@/features/plantation/presentation/plantation_list_screen'),
+    withQueries(),
+  ]);
+  return withQueryClient(PlantationListScreen);
+});
 const petition = lazyScreen(() =>
   import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
 );

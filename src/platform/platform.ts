@@ -8,8 +8,6 @@ import {
   type SystemBackTarget,
 } from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
-import { nativeLocationService } from '@/platform/native/native_location_service';
-import { nativePermissionService } from '@/platform/native/native_permission_service';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
 import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
@@ -27,6 +25,30 @@ import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
 /** True inside the Android or iOS shell, false in a browser (and in tests). */
 export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+
+/**
+ * A native implementation fetched, with its plugin, on its first call, so that the start-up code
+ * of the web app never carries it. Every member of `T` must be an asynchronous method.
+ */
+export function fetchedOnFirstCall<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself: awaiting the service must not call `then` on the implementation.
+      if (name === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        // A failed fetch (no network) is tried again by the next call.
+        loaded ??= load().catch((error: unknown) => {
+          loaded = undefined;
+          throw error;
+        });
+        const implementation = await loaded;
+        const method = implementation[name as keyof T] as (...values: unknown[]) => unknown;
+        return method.apply(implementation, args);
+      };
+    },
+  });
+}
 
 let secureStore: SecureKeyValueStore | undefined;
 
@@ -48,7 +70,11 @@ let location: LocationService | undefined;
 
 /** The device's position, one service for the whole run. */
 export function locationService(): LocationService {
-  location ??= isNativePlatform ? nativeLocationService : webLocationService();
+  location ??= isNativePlatform
+    ? fetchedOnFirstCall<LocationService>(() =>
+        import('@/platform/native/native_location_service').then((m) => m.nativeLocationService),
+      )
+    : webLocationService();
   return location;
 }
 
@@ -101,7 +127,13 @@ let permissions: PermissionService | undefined;
 
 /** The camera permission and the application's settings page, one service for the whole run. */
 export function permissionService(): PermissionService {
-  permissions ??= isNativePlatform ? nativePermissionService : webPermissionService();
+  permissions ??= isNativePlatform
+    ? fetchedOnFirstCall<PermissionService>(() =>
+        import('@/platform/native/native_permission_service').then(
+          (m) => m.nativePermissionService,
+        ),
+      )
+    : webPermissionService();
   return permissions;
 }
 

@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/500.css';
-import '@fontsource/nunito/700.css';
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-500.css';
+import '@fontsource/nunito/latin-700.css';
 import '@/core/theme/theme.css';
 import { AppTextStyles, FONT_FAMILY, type TextStyle } from '@/core/theme/app_text_styles';
 import { palette } from '@/core/theme/palette';
