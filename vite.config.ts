@@ -1,10 +1,35 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
+
+/**
+ * index.html draws the start screen with nothing but its own markup and the stylesheet: the
+ * app's script is fetched once that first frame is painted, instead of sharing the network with
+ * it. A hidden page (no frames) fetches it at once.
+ */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: 'ombravia:script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_tag, src: string) =>
+            '<script type="module">' +
+            `const start = () => import(${JSON.stringify(src)});` +
+            "if (document.visibilityState === 'hidden') start();" +
+            'else requestAnimationFrame(() => setTimeout(start));' +
+            '</script>',
+        ),
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The .env file is read at build time; a key set in the process environment wins, so that
@@ -16,6 +41,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      scriptAfterFirstPaint(),
       VitePWA({
         // A new version waits for the next start; the app offers to reload at once instead.
         registerType: 'prompt',

@@ -208,9 +208,13 @@ try {
   const cdp = await context.newCDPSession(page);
   const signedIn: Result[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    // Keep the stored token but not the HTTP cache, so that each run downloads what a phone
-    // would on opening the app again after its cache was evicted.
+    // Keep the stored token but not the HTTP cache nor the service worker's, so that each run
+    // downloads what a phone would on opening the app again after its caches were evicted.
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: APP,
+      storageTypes: 'service_workers,cache_storage',
+    });
     const report = await audit(`${APP}/`, { disableStorageReset: true });
     // On "/" the gate would show the login form in place: the accepted token is the proof.
     if (new URL(report.finalDisplayedUrl).pathname !== '/' || !acceptedSignIn(report)) {
