@@ -1,7 +1,9 @@
+import { basename, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
@@ -31,6 +33,42 @@ function scriptAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * The theme's custom properties in the page itself, so that the start screen drawn by
+ * index.html has its colours and type before any script runs. The app writes the same sheet
+ * into this element again when the theme module loads.
+ */
+function themeInPage(): Plugin {
+  return {
+    name: 'ombravia:theme-in-page',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        attrs: { id: STYLESHEET_ID },
+        children: themeStylesheet(),
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+/**
+ * CSS module classes named after their file and class ("splash_screen-tile"), the same in every
+ * build, so that index.html can draw the start screen with the start screen's own classes. Two
+ * modules with one file name would share names: that fails the build.
+ */
+function moduleClassNames() {
+  const files = new Map<string, string>();
+  return (local: string, filename: string): string => {
+    const file = relative(process.cwd(), filename.replace(/\?.*$/, ''));
+    const stem = basename(file).replace(/\.module\.css$/, '');
+    const owner = files.get(stem) ?? file;
+    if (owner !== file) throw new Error(`${file} and ${owner} share the CSS module name ${stem}`);
+    files.set(stem, file);
+    return `${stem}-${local}`;
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The .env file is read at build time; a key set in the process environment wins, so that
   // tests can point a build at their own server. A missing file simply yields no keys.
@@ -41,6 +79,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      themeInPage(),
       scriptAfterFirstPaint(),
       VitePWA({
         // A new version waits for the next start; the app offers to reload at once instead.
@@ -96,6 +135,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_ENV__: JSON.stringify(appEnv),
     },
+    css: { modules: { generateScopedName: moduleClassNames() } },
     worker: { format: 'es' },
     build: { target: 'es2022', sourcemap: true },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, devices, type Browser } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
@@ -37,11 +37,12 @@ export async function startBenchBrowser(
 
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
- * `serverPort`, as a user's phone would reach them.
+ * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
+  options: { veilCells?: number } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -64,6 +65,7 @@ export async function startBuiltAppWithServer(
     freshDatabase: true,
     devMode: true,
     appUrl: appOrigin,
+    veilCells: options.veilCells,
     log: () => {},
   });
   await server.listen({ port: serverPort, host: '127.0.0.1' });
@@ -83,4 +85,94 @@ export async function startBuiltAppWithServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Same shape as ScrollRun in test/bench/scroll_page_support.tsx (kept apart: that file is JSX).
+interface ScrollRun {
+  mountMs: number;
+  frames: number;
+  medianFrameMs: number;
+  longestFrameMs: number;
+  framesOver50: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+declare global {
+  interface Window {
+    listBench?: { run(count: number, contentVisibility: boolean): Promise<ScrollRun> };
+  }
+}
+
+export interface ScrollCase {
+  readonly label: string;
+  readonly count: number;
+  readonly contentVisibility: boolean;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * Scrolls a list screen's benchmark page (`bench/<page>.html`, which sets `window.listBench`) in
+ * chromium for every case, `runs` times each after one untimed round, and prints the frame
+ * times; `target` is held to no frame over 50 ms and compared with `baseline`.
+ */
+export async function runScrollBench(options: {
+  port: number;
+  runs: number;
+  page: string;
+  title: string;
+  cases: readonly ScrollCase[];
+  target: ScrollCase;
+  baseline: ScrollCase;
+}): Promise<void> {
+  const { browser, origin, close } = await startBenchBrowser(options.port);
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await page.goto(`${origin}/bench/${options.page}.html`);
+    await page.waitForFunction(() => window.listBench !== undefined);
+
+    const measure = (c: ScrollCase) =>
+      page.evaluate(([n, cv]) => window.listBench!.run(n, cv), [
+        c.count,
+        c.contentVisibility,
+      ] as const);
+    const runs = new Map<ScrollCase, ScrollRun[]>(options.cases.map((c) => [c, []]));
+    // One untimed round each, then alternate so that every case sees the same machine state.
+    for (const c of options.cases) await measure(c);
+    for (let i = 0; i < options.runs; i += 1) {
+      for (const c of options.cases) runs.get(c)!.push(await measure(c));
+    }
+
+    console.log(
+      `${options.title} (dev build) scrolled at 40 px a frame for up to 480 frames, Pixel 7 viewport, ${options.runs} runs each`,
+    );
+    console.table(
+      options.cases.map((c) => {
+        const list = runs.get(c)!;
+        return {
+          case: c.label,
+          'mount (median)': ms(median(list.map((r) => r.mountMs))),
+          frames: median(list.map((r) => r.frames)),
+          'frame (median)': ms(median(list.map((r) => r.medianFrameMs))),
+          'longest frame (max)': ms(Math.max(...list.map((r) => r.longestFrameMs))),
+          'frames over 50 ms (max)': Math.max(...list.map((r) => r.framesOver50)),
+          'longest task (max)': ms(Math.max(...list.map((r) => r.longestTaskMs))),
+        };
+      }),
+    );
+    const target = runs.get(options.target)!;
+    const baseline = runs.get(options.baseline)!;
+    const worst = Math.max(...target.map((r) => r.longestFrameMs));
+    console.log(
+      `median frame, ${options.target.label} / ${options.baseline.label}: ${(median(target.map((r) => r.medianFrameMs)) / median(baseline.map((r) => r.medianFrameMs))).toFixed(2)}`,
+    );
+    console.log(
+      `target: no frame longer than 50 ms, ${options.target.label} → ${worst <= 50 ? 'met' : 'NOT met'} (longest ${ms(worst)})`,
+    );
+  } finally {
+    await close();
+  }
 }

@@ -204,7 +204,7 @@ try {
   await page.getByLabel('Mot de passe').fill(account.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL(`${APP}/`);
-  await page.locator('.ov-page[data-route="/"]:not([hidden]) .ov-shell').waitFor();
+  await page.locator('[data-route="/"]:not([hidden]) [data-bottom-nav]').waitFor();
   const cdp = await context.newCDPSession(page);
   const signedIn: Result[] = [];
   for (let i = 0; i < RUNS; i += 1) {

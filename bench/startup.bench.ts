@@ -31,9 +31,9 @@ const recordMarks = `
   const marks = {};
   window.__startupMarks = marks;
   const pending = [
-    ['splash', '.ov-splash'],
-    ['home', '.ov-page[data-route="/"]:not([hidden]) .ov-shell'],
-    ['login', '.ov-page[data-route="/login"]:not([hidden])'],
+    ['splash', '[data-splash]'],
+    ['home', '[data-route="/"]:not([hidden]) [data-bottom-nav]'],
+    ['login', '[data-route="/login"]:not([hidden])'],
   ];
   const watch = () => {
     for (const [mark, selector] of pending) {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 const API = `${SERVER}/api`;
@@ -49,8 +49,8 @@ async function verifiedAccount(request: APIRequestContext) {
 }
 
 /** Only the page on top of the stack: the pages below stay mounted, hidden. */
-const shown = (page: Page) => page.locator('section.ov-page:not([hidden])');
-const notice = (page: Page) => page.locator('.ov-notice-host');
+const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
+const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function snapshot(page: Page, name: string) {
   // Nunito is bundled; wait for it so the picture shows the real typeface.
@@ -74,6 +74,9 @@ async function expectHome(page: Page) {
   ).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
 }
+
+// Registered through the API as well as typed: the console must never show it.
+test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
 test('a new user registers, confirms the address from the e-mail and signs in', async ({
   page,

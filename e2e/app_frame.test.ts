@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 const API = `${SERVER}/api`;
@@ -45,6 +45,9 @@ async function signIn(page: Page, email: string) {
   await loginButton(page).click();
   await expect(page).toHaveURL(/\/$/);
 }
+
+// Registered through the API as well as typed: the console must never show it.
+test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
 test('a first start with nothing stored ends on the login route', async ({ page }) => {
   await page.goto('/');

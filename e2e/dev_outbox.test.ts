@@ -1,14 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 
 test('a newcomer finishes a registration by clicking the link on the outbox page', async ({
   page,
   request,
+  secrets,
 }) => {
+  const password = 'ombre-fraiche-42';
+  secrets.add(password);
   const email = `outbox-${Date.now()}@example.org`;
   const registered = await request.post(`${SERVER}/api/auth/register`, {
-    data: { email, password: 'ombre-fraiche-42', name: 'Awa Mensah' },
+    data: { email, password, name: 'Awa Mensah' },
   });
   expect(registered.status()).toBe(201);
 
@@ -18,6 +21,6 @@ test('a newcomer finishes a registration by clicking the link on the outbox page
   await mail.getByRole('link').click();
 
   await expect(
-    page.locator('section.ov-page:not([hidden])').getByText('Email vérifié avec succès.'),
+    page.locator('section[data-route]:not([hidden])').getByText('Email vérifié avec succès.'),
   ).toBeVisible();
 });

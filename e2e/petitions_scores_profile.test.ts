@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 const API = `${SERVER}/api`;
@@ -42,17 +42,39 @@ async function backend(request: APIRequestContext, token: string, path: string):
   return (await answer.json()) as Json;
 }
 
+/** Signs in through the login screen, as a user would, and waits for the home route. */
+async function signIn(page: Page, email: string) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+/** A backend answer of a server in maintenance, and the message the app shows for it. */
+const inMaintenance = (route: Route) =>
+  route.fulfill({
+    status: 503,
+    json: { message: 'Maintenance en cours' },
+    headers: { 'access-control-allow-origin': '*' },
+  });
+const MAINTENANCE_MESSAGE = 'Erreur serveur (503)\u00a0: Maintenance en cours';
+
+/** The app's reads of the petitions (the list and one petition), not the signature. */
+const petitionReads = (url: URL) => /^\/api\/petitions(\/[^/]+)?$/.test(url.pathname);
+
 const navItem = (page: Page, label: string) =>
   page
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: label });
 
-const shownPage = (page: Page) => page.locator('section.ov-page:not([hidden])');
+const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 /** Counts every appearance of a text in the notice host, from now on. */
 async function countNotices(page: Page, text: string) {
   await page.evaluate((wanted) => {
-    const host = document.querySelector('.ov-notice-host');
+    const host = document.querySelector('[data-notice-host]');
     const seen = { count: 0 };
     (window as unknown as { __notices: typeof seen }).__notices = seen;
     new MutationObserver((records) => {
@@ -66,6 +88,9 @@ async function countNotices(page: Page, text: string) {
     page.evaluate(() => (window as unknown as { __notices: { count: number } }).__notices.count);
 }
 
+// Registered through the API as well as typed: the console must never show it.
+test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
+
 test('sign the second petition, then see it in the scores; profile and logout', async ({
   page,
   request,
@@ -73,12 +98,7 @@ test('sign the second petition, then see it in the scores; profile and logout', 
   const { email, token, user } = await verifiedAccount(request);
   const userId = String(user['id']);
 
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await signIn(page, email);
 
   // The petition list (the home map's button leads here; the address does the same).
   await page.goto('/petition');
@@ -187,4 +207,103 @@ test('sign the second petition, then see it in the scores; profile and logout', 
   await profilePage.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await expect(page.getByLabel('Mot de passe')).toBeVisible();
+});
+
+test('a failed petition load shows its message, and "Réessayer" loads the list', async ({
+  page,
+  request,
+}) => {
+  const { email, token } = await verifiedAccount(request);
+  await signIn(page, email);
+
+  const failing = (route: Route) =>
+    route.request().method() === 'GET' ? inMaintenance(route) : route.fallback();
+  await page.route(petitionReads, failing);
+  await page.goto('/petition');
+  const list = shownPage(page);
+  await expect(
+    list.getByRole('alert').getByText(MAINTENANCE_MESSAGE, { exact: true }),
+  ).toBeVisible();
+  await expect(list.getByText('Aucune pétition disponible')).toHaveCount(0);
+
+  await page.unroute(petitionReads, failing);
+  await list.getByRole('button', { name: 'Réessayer' }).click();
+  const petitions = (await backend(request, token, '/petitions')) as unknown as Json[];
+  await expect(list.getByRole('listitem')).toHaveCount(petitions.length);
+  await expect(list.getByRole('heading', { name: petitions[0]!['title'] as string })).toBeVisible();
+  await expect(list.getByRole('alert')).toHaveCount(0);
+});
+
+test('a petition whose id arrives as a number is signed', async ({ page, request }) => {
+  const { email, token, user } = await verifiedAccount(request);
+  const userId = String(user['id']);
+  await signIn(page, email);
+
+  // The reference server sends ids as text; a backend may send numbers, so the answers are
+  // rewritten on their way to the app.
+  let rewritten = 0;
+  const numericIds = async (route: Route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    rewritten += 1;
+    const answer = await route.fetch();
+    const body = (await answer.json()) as Json | Json[];
+    const rewrite = (record: Json) => ({ ...record, id: Number(record['id']) });
+    await route.fulfill({
+      response: answer,
+      json: Array.isArray(body) ? body.map(rewrite) : rewrite(body),
+    });
+  };
+  await page.route(petitionReads, numericIds);
+  const signs: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname.endsWith('/sign'))
+      signs.push(new URL(sent.url()).pathname);
+  });
+
+  await page.goto('/petition');
+  const cards = shownPage(page).getByRole('listitem');
+  await cards.first().getByRole('button', { name: 'Voir la pétition' }).click();
+  const detail = shownPage(page);
+  const petitions = (await backend(
+    request,
+    token,
+    `/petitions?userId=${userId}`,
+  )) as unknown as Json[];
+  const first = petitions[0]!;
+  await expect(detail.getByRole('heading', { name: first['title'] as string })).toBeVisible();
+  await detail.getByRole('button', { name: 'Signer la pétition' }).click();
+
+  await expect(detail.getByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+  await expect(page.getByText(THANKS)).toBeVisible();
+  expect(rewritten).toBeGreaterThan(0);
+  expect(signs).toEqual([`/api/petitions/${String(first['id'])}/sign`]);
+  const signed = await backend(
+    request,
+    token,
+    `/petitions/${String(first['id'])}?userId=${userId}`,
+  );
+  expect(signed['isSigned']).toBe(true);
+});
+
+test('a failed profile request shows its message on the scores, and "Réessayer" asks again', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedAccount(request);
+  await signIn(page, email);
+
+  const profileRequest = (url: URL) => /^\/api\/users\/[^/]+\/profile$/.test(url.pathname);
+  await page.route(profileRequest, inMaintenance);
+  await navItem(page, 'Scores').click();
+  const scores = shownPage(page);
+  await expect(
+    scores.getByRole('alert').getByText(MAINTENANCE_MESSAGE, { exact: true }),
+  ).toBeVisible();
+  await expect(scores.getByText('Aucune donnée enregistrée pour le moment')).toHaveCount(0);
+
+  await page.unroute(profileRequest);
+  await scores.getByRole('button', { name: 'Réessayer' }).click();
+  // A new account has no figures yet: the real answer is the empty view.
+  await expect(scores.getByText('Aucune donnée enregistrée pour le moment')).toBeVisible();
+  await expect(scores.getByRole('alert')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { assertSameUser, sessionFinder, type AppContext, type ServerOptions } fr
 import { openDatabase } from './db/database';
 import { systemClock } from './domain/clock';
 import { Outbox } from './domain/outbox';
+import { startHousekeeping } from './housekeeping';
 import { HttpError } from './http_error';
 import { registerAlertRoutes } from './routes/alert_routes';
 import { registerAuthRoutes } from './routes/auth_routes';
@@ -20,12 +22,18 @@ import { registerPlantationRoutes } from './routes/plantation_routes';
 import { MAX_UPLOAD_BYTES, registerUploadRoutes, serveUploads } from './routes/upload_routes';
 import { registerRiskVeilRoutes } from './routes/risk_veil_routes';
 import { registerUserRoutes } from './routes/user_routes';
+import { rateLimiter, rateLimitsFrom } from './limits';
 import { normaliseForSchema, schemaErrorFormatter } from './schemas';
 
 export type { ServerOptions } from './context';
 
 export const DEFAULT_VEIL_CELLS = 3000;
 export const DEFAULT_APP_URL = 'http://127.0.0.1:5173';
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+// A phone on a poor network pauses, but not for half a minute; a 100 MB video at 0.5 Mbit/s
+// takes under half an hour.
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60 * 60_000;
 
 // The installed app's web views and the loopback dev servers.
 const NATIVE_ORIGINS = new Set([
@@ -38,7 +46,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** Builds the reference server (routes, database, outbox) without listening. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const devMode = options.devMode ?? true;
+  const devMode = options.devMode ?? false;
   const appUrl = (options.appUrl ?? DEFAULT_APP_URL).replace(/\/+$/, '');
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = options.clock ?? systemClock;
@@ -70,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devMode,
     appUrl,
     veilCells: options.veilCells ?? DEFAULT_VEIL_CELLS,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     log,
     clock,
   };
@@ -77,13 +86,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    connectionTimeout: options.timeouts?.idleMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout: options.timeouts?.requestMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     // Every problem of a request at once, and no silent change of a wrong type into a right one.
     ajv: {
       customOptions: { allErrors: true, verbose: true, coerceTypes: false, allowUnionTypes: true },
     },
     schemaErrorFormatter,
   });
+  const stopHousekeeping = startHousekeeping(ctx, options.housekeepingMs ?? 3_600_000);
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     db.close();
   });
 
@@ -103,8 +116,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       callback(null, allowed);
     },
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // This server speaks plain HTTP (on loopback in development): nothing to upgrade to.
+      directives: { 'upgrade-insecure-requests': null },
+    },
   });
   await app.register(multipart, {
     limits: { fields: 4, files: 2, fileSize: MAX_UPLOAD_BYTES, parts: 5, fieldSize: 1024 },
@@ -114,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A refused upload may still be arriving: drop the connection rather than read it all.
     if (request.isMultipart()) reply.header('connection', 'close');
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.details });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.details });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -130,12 +150,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/api/health', async () => ({ status: 'ok' }));
 
   const findSession = sessionFinder(ctx);
+  const limiter = await rateLimiter(app, rateLimitsFrom(options.rateLimits));
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.decorateRequest('session', null);
       // Who asks comes before what they sent: 401, then 403 for another user's id, then 400.
       api.addHook('preValidation', async (request) => {
+        await limiter.byAddress(request);
         if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
           request.session = findSession(request);
           // Routes that do not name a user in their contract still must not accept another one.
@@ -143,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             assertSameUser(request.session.user, claimed);
           }
         }
+        await limiter.byAccount(request);
         normaliseForSchema(request);
       });
       registerAuthRoutes(api, ctx);

@@ -10,6 +10,7 @@ import type {
 import type { Db } from './db/database';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
+import type { RateLimitSettings } from './limits';
 import { hashToken } from './domain/tokens';
 import { forbidden, unauthorized } from './http_error';
 
@@ -18,7 +19,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Start from an empty database. */
   freshDatabase?: boolean;
-  /** Development mode: dev outbox, links on the console, any loopback origin allowed. */
+  /** Development mode (off unless asked): dev outbox, links on the console, any loopback origin. */
   devMode?: boolean;
   /** The web app's own address, used in mailed links and as an allowed origin. */
   appUrl?: string;
@@ -28,6 +29,17 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The day that the demo records and the plantations' "startsTomorrow" follow; the system clock by default. */
   clock?: Clock;
+  /**
+   * How long a connection may stay silent, and the most a whole request may take: sized for a
+   * slow phone upload, which keeps sending, not for a stalled one.
+   */
+  timeouts?: { idleMs?: number; requestMs?: number };
+  /** Bytes each user may upload in 24 hours. */
+  uploadQuotaBytes?: number;
+  /** Time between two housekeeping rounds (unreferenced uploads, expired sessions and links). */
+  housekeepingMs?: number;
+  /** Abuse limits per address and per account; the defaults where not given. */
+  rateLimits?: RateLimitSettings;
 }
 
 /** The API scope, whose route types come from their JSON schemas. */
@@ -47,6 +59,7 @@ export interface AppContext {
   devMode: boolean;
   appUrl: string;
   veilCells: number;
+  uploadQuotaBytes: number;
   log: (line: string) => void;
   clock: Clock;
 }

@@ -4,20 +4,25 @@ import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
 import type { Page } from '@/core/router/page';
 import { PageStack, type HistoryBinding } from '@/core/router/page_stack';
-import { PageStackView } from '@/core/router/page_stack_view';
+import { LonePage, PageStackView } from '@/core/router/page_stack_view';
 import type { RouteSettings } from '@/core/router/route';
 import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
+import '@/core/theme/typeface';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { appRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
-import './app.css';
+import { appRoutes, preloadAllRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
+import '@/app.css';
 
 export const APP_TITLE = 'OmbraVia';
+
+/** A phone that is never idle still gets the code within this time. */
+const IDLE_PREFETCH_TIMEOUT_MS = 5000;
+const IDLE_FALLBACK_DELAY_MS = 1000;
 
 export interface SolvaneAppProps {
   /** The object graph; the app builds its own when none is given. */
@@ -64,7 +69,7 @@ export function SolvaneApp(props: SolvaneAppProps) {
       try {
         initialUri = await linkSource.getLaunchLink();
         // The launch link delivered again as a later link must not open its page twice.
-        linkHandler._lastHandledUri = initialUri;
+        linkHandler.lastHandledUri = initialUri;
       } catch {
         initialUri = null;
       }
@@ -76,7 +81,7 @@ export function SolvaneApp(props: SolvaneAppProps) {
       const pages = new PageStack(resolvePage, firstPage, history);
       navigatorKey.current = pages;
       linkSubscription = linkSource.onLink((link) => {
-        if (mounted) linkHandler._handleIncomingUri(link);
+        if (mounted) linkHandler.handleIncomingUri(link);
       });
       backButtonSubscription = listenToBackButton(() => navigatorKey.current);
       setStack(pages);
@@ -101,17 +106,30 @@ export function SolvaneApp(props: SolvaneAppProps) {
 
 function MinimalFrame() {
   return (
-    <div className="ov-page-stack">
-      <section className="ov-page">
-        <SplashScreen routing={false} />
-      </section>
-    </div>
+    <LonePage>
+      <SplashScreen routing={false} />
+    </LonePage>
   );
 }
 
 function FullFrame({ stack }: { stack: PageStack }) {
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
-  return <PageStackView stack={stack} />;
+  // Once the first screen is drawn, every other screen's code is fetched while the phone is idle,
+  // so that a tab opened later draws at once instead of showing a spinner.
+  useEffect(() => whenIdle(() => void preloadAllRoutes()), []);
+  return (
+    <>
+      <title>{APP_TITLE}</title>
+      <PageStackView stack={stack} />
+    </>
+  );
+}
+
+/** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: IDLE_PREFETCH_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, IDLE_FALLBACK_DELAY_MS);
+  return () => clearTimeout(timer);
 }

@@ -46,7 +46,7 @@ describe('screens loaded on demand', () => {
   it('opens a launch link on its page without a spinner in between', async () => {
     const spinnerSeen = vi.fn();
     const observer = new MutationObserver(() => {
-      if (document.querySelector('.ov-lazy-screen-wait')) spinnerSeen();
+      if (document.querySelector('[role="progressbar"]')) spinnerSeen();
     });
     observer.observe(document.body, { childList: true, subtree: true });
     const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '@/core/json/json';
 import {
   listArgument,
@@ -6,11 +6,25 @@ import {
   textArgument,
   type RouteTable,
 } from '@/core/router/route';
-import { AppShell } from '@/shared/app_shell';
 import { lazyScreen } from '@/shared/lazy_screen';
+import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
+import { MapScreen } from '@/features/map/presentation/map_screen';
+
+/** The screens that read through the query cache bring it, and the query library, along. */
+function withQueries<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => Promise<ComponentType<P>> {
+  return async () => {
+    const [Screen, { withQueryClient }] = await Promise.all([
+      load(),
+      import('@/shared/query_scope'),
+    ]);
+    return withQueryClient(Screen);
+  };
+}
 
 // Only the start-up path (start screen, login, home map) is in the first download, which a cheap
 // phone on a poor network waits for; every other screen's code is fetched when first shown.
@@ -25,54 +39,60 @@ const registrationConfirmation = lazyScreen(() =>
 const resetPassword = lazyScreen(() =>
   import('@/features/auth/presentation/reset_password_screen').then((m) => m.ResetPasswordScreen),
 );
-const verifyEmail = lazyScreen(() =>
-  import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
+const verifyEmail = lazyScreen(
+  withQueries(() =>
+    import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
+  ),
 );
-const profile = lazyScreen(() =>
-  import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
+const profile = lazyScreen(
+  () => import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
+  { shell: { title: 'Mon profil', currentRoute: '/profile' } },
 );
-// The screens that read through the query cache bring it along.
-const withQueries = () => import('@/shared/query_scope').then((m) => m.withQueryClient);
-const scores = lazyScreen(async () => {
-  const [{ ScoresScreen }, withQueryClient] = await Promise.all([
-    import('@/features/gamification/presentation/scores_screen'),
-    withQueries(),
-  ]);
-  return withQueryClient(ScoresScreen);
-});
+const scores = lazyScreen(
+  withQueries(() =>
+    import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+  ),
+  { shell: { title: 'Mon impact', currentRoute: '/scores' } },
+);
+const alert = lazyScreen(() =>
+  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+);
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
 );
-const petitionList = lazyScreen(() =>
-  import('@/features/petition/presentation/petition_list_screen').then((m) => m.PetitionListScreen),
+const petitionList = lazyScreen(
+  () =>
+    import('@/features/petition/presentation/petition_list_screen').then(
+      (m) => m.PetitionListScreen,
+    ),
+  { shell: { title: 'Pétitions', currentRoute: '/petition' } },
 );
-const plantationList = lazyScreen(async () => {
-  const [{ PlantationListScreen }, withQueryClient] = await Promise.all([
-    import('@/features/plantation/presentation/plantation_list_screen'),
-    withQueries(),
-  ]);
-  return withQueryClient(PlantationListScreen);
-});
-const petition = lazyScreen(() =>
-  import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
+const plantationList = lazyScreen(
+  withQueries(() =>
+    import('@/features/plantation/presentation/plantation_list_screen').then(
+      (m) => m.PlantationListScreen,
+    ),
+  ),
+  { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
 );
-
-// Screens still to come; each keeps its final name and route until it lands. All but the map
-// screen ("/") then load through lazyScreen like the screens above.
-function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
-  return (
-    <AppShell title={title} currentRoute={currentRoute}>
-      <p style={{ padding: 24, textAlign: 'center' }}>Bientôt disponible</p>
-    </AppShell>
-  );
-}
-const MapScreen = () => <Placeholder title="OmbraVia" currentRoute="/" />;
-const AlertScreen = () => <Placeholder title="Envoyer une alerte" currentRoute="/alert" />;
-const PlantationDetailScreen = (_: { plantationId: string }) => (
-  <Placeholder title="" currentRoute="/plantation" />
+const plantationDetail = lazyScreen(
+  withQueries(() =>
+    import('@/features/plantation/presentation/plantation_detail_screen').then(
+      (m) => m.PlantationDetailScreen,
+    ),
+  ),
+  { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
 );
-const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
-  <Placeholder title="Carte des actions" currentRoute="/plantation" />
+const plantationMap = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_map_screen').then(
+      (m) => m.PlantationMapScreen,
+    ),
+  { shell: { title: 'Carte des actions', currentRoute: '/plantation' } },
+);
+const petition = lazyScreen(
+  () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
+  { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -84,18 +104,18 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 /** Every named page of the app. An argument of the wrong type fails the page's build. */
-export const appRoutes: RouteTable = {
+export const appRoutes: RouteTable = withPageBoundaries({
   '/': () => guarded(<MapScreen />),
   '/splash': () => <SplashScreen />,
-  '/alert': () => guarded(<AlertScreen />),
+  '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
-      <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
+      <plantationMap.Screen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
     ),
   '/plantation/detail': (args) =>
     guarded(
-      <PlantationDetailScreen plantationId={textArgument('/plantation/detail', args, '1')} />,
+      <plantationDetail.Screen plantationId={textArgument('/plantation/detail', args, '1')} />,
     ),
   '/petition': () => guarded(<petitionList.Screen />),
   '/petition/detail': (args) =>
@@ -116,10 +136,13 @@ export const appRoutes: RouteTable = {
     <verifyEmail.Screen verificationToken={textArgument('/verify-email', args, '')} />
   ),
   '/onboarding': () => <onboarding.Screen />,
-};
+});
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/alert': alert.preload,
   '/plantation': plantationList.preload,
+  '/plantation/detail': plantationDetail.preload,
+  '/plantation/map': plantationMap.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,
@@ -130,6 +153,11 @@ const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/verify-email': verifyEmail.preload,
   '/onboarding': onboarding.preload,
 };
+
+/** Fetches the code of every screen loaded on demand; failures are left for their pages. */
+export function preloadAllRoutes(): Promise<void> {
+  return Promise.all(Object.keys(LAZY_ROUTES).map(preloadRoute)).then(() => undefined);
+}
 
 /**
  * Fetches the code of a route's screen ahead of its page, so that the page draws at once (the

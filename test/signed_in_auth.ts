@@ -3,6 +3,7 @@ import type { JsonObject } from '@/core/json/json';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthNotifier, AuthState } from '@/features/auth/presentation/auth_notifier';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 /**
  * An `AuthNotifier` already in the state a test needs, without the start-up check (its token
@@ -19,7 +20,7 @@ export class TestAuthNotifier extends AuthNotifier {
       deleteToken: () => Promise.resolve(),
     };
     const repository = { logout: backendLogout } as unknown as AuthRepository;
-    super(repository, storage);
+    super(repository, storage, new FakeSessionRejections());
     this.backendLogout = backendLogout;
     this.setState(user === null ? AuthState.unauthenticated : AuthState.authenticated(user));
   }

@@ -29,6 +29,8 @@ const Login = Type.Object({
 const Address = Type.Object({ email: email() });
 const Reset = Type.Object({ token: requiredText(200), password: password() });
 
+const LIMITED = { limit: 'account' } as const;
+
 /** Addresses are compared trimmed and in lower case. */
 const normalEmail = (value: string) => value.trim().toLowerCase();
 
@@ -78,40 +80,44 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     return row.user_id;
   });
 
-  app.post('/auth/register', { schema: { body: Register } }, async (request, reply) => {
-    const email = normalEmail(request.body.email);
-    const name = request.body.name.trim();
-    if (findByEmail.get(email)) throw conflict('User already exists');
-    const passwordHash = await hashPassword(request.body.password);
-    let token: string;
-    try {
-      token = db.transaction(() => {
-        const now = ctx.clock().toISOString();
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO users (name, email, password_hash, role, created_at)
+  app.post(
+    '/auth/register',
+    { schema: { body: Register }, config: LIMITED },
+    async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      const name = request.body.name.trim();
+      if (findByEmail.get(email)) throw conflict('User already exists');
+      const passwordHash = await hashPassword(request.body.password);
+      let token: string;
+      try {
+        token = db.transaction(() => {
+          const now = ctx.clock().toISOString();
+          const id = Number(
+            db
+              .prepare(
+                `INSERT INTO users (name, email, password_hash, role, created_at)
                VALUES (?, ?, ?, 'Citoyen', ?)`,
-            )
-            .run(name, email, passwordHash, now).lastInsertRowid,
-        );
-        return issueMailToken(id, 'verify');
-      })();
-    } catch (error) {
-      // Two registrations of one address at once: the second one loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw conflict('User already exists');
+              )
+              .run(name, email, passwordHash, now).lastInsertRowid,
+          );
+          return issueMailToken(id, 'verify');
+        })();
+      } catch (error) {
+        // Two registrations of one address at once: the second one loses here.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw conflict('User already exists');
+        }
+        throw error;
       }
-      throw error;
-    }
-    ctx.outbox.sendVerification(email, name, token);
-    return reply.code(201).send({
-      message: 'Inscription réussie. Vérifie ton email pour activer ton compte.',
-      email,
-    });
-  });
+      ctx.outbox.sendVerification(email, name, token);
+      return reply.code(201).send({
+        message: 'Inscription réussie. Vérifie ton email pour activer ton compte.',
+        email,
+      });
+    },
+  );
 
-  app.post('/auth/login', { schema: { body: Login } }, async (request) => {
+  app.post('/auth/login', { schema: { body: Login }, config: LIMITED }, async (request) => {
     const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
     const valid = await verifyPassword(request.body.password, user?.password_hash);
     if (!user || !valid) throw unauthorized('Invalid credentials');
@@ -162,36 +168,48 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     async (request) => verify(request.params.token),
   );
 
-  app.post('/auth/resend-verification', { schema: { body: Address } }, async (request) => {
-    const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
-    if (user && !user.email_verified_at) {
-      const token = db.transaction(() => issueMailToken(user.id, 'verify'))();
-      ctx.outbox.sendVerification(user.email, user.name, token);
-    }
-    return { message: 'Si ce compte existe et n’est pas activé, un nouvel email a été envoyé.' };
-  });
+  app.post(
+    '/auth/resend-verification',
+    { schema: { body: Address }, config: LIMITED },
+    async (request) => {
+      const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
+      if (user && !user.email_verified_at) {
+        const token = db.transaction(() => issueMailToken(user.id, 'verify'))();
+        ctx.outbox.sendVerification(user.email, user.name, token);
+      }
+      return { message: 'Si ce compte existe et n’est pas activé, un nouvel email a été envoyé.' };
+    },
+  );
 
-  app.post('/auth/forgot-password', { schema: { body: Address } }, async (request) => {
-    const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
-    if (user) {
-      const token = db.transaction(() => issueMailToken(user.id, 'reset'))();
-      ctx.outbox.sendPasswordReset(user.email, user.name, token);
-    }
-    return { message: 'Si ce compte existe, un email de réinitialisation a été envoyé.' };
-  });
+  app.post(
+    '/auth/forgot-password',
+    { schema: { body: Address }, config: LIMITED },
+    async (request) => {
+      const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
+      if (user) {
+        const token = db.transaction(() => issueMailToken(user.id, 'reset'))();
+        ctx.outbox.sendPasswordReset(user.email, user.name, token);
+      }
+      return { message: 'Si ce compte existe, un email de réinitialisation a été envoyé.' };
+    },
+  );
 
-  app.post('/auth/reset-password', { schema: { body: Reset } }, async (request) => {
-    const token = request.body.token.trim();
-    const passwordHash = await hashPassword(request.body.password);
-    const changed = db.transaction(() => {
-      const userId = consumeMailToken(token, 'reset');
-      if (userId === null) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      // A new password signs out every device that used the old one.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      return true;
-    })();
-    if (!changed) throw badRequest('Lien de réinitialisation invalide ou expiré.');
-    return { message: 'Mot de passe modifié. Tu peux maintenant te connecter.' };
-  });
+  app.post(
+    '/auth/reset-password',
+    { schema: { body: Reset }, config: LIMITED },
+    async (request) => {
+      const token = request.body.token.trim();
+      const passwordHash = await hashPassword(request.body.password);
+      const changed = db.transaction(() => {
+        const userId = consumeMailToken(token, 'reset');
+        if (userId === null) return false;
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+        // A new password signs out every device that used the old one.
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+        return true;
+      })();
+      if (!changed) throw badRequest('Lien de réinitialisation invalide ou expiré.');
+      return { message: 'Mot de passe modifié. Tu peux maintenant te connecter.' };
+    },
+  );
 }

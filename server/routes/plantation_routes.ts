@@ -243,6 +243,7 @@ export function registerPlantationRoutes(app: Api, ctx: AppContext): void {
             validated ? 1 : 0,
             ctx.clock().toISOString(),
           ).lastInsertRowid;
+        db.prepare('UPDATE uploads SET referenced = 1 WHERE name = ?').run(name);
         return db
           .prepare('SELECT * FROM plantation_contributions WHERE id = ?')
           .get(id) as ContributionRow;

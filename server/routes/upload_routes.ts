@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { signedIn, type Api, type AppContext } from '../context';
 import { STORED_NAME } from '../domain/uploads';
 import { badRequest, HttpError } from '../http_error';
+import { idempotencyHooks } from '../idempotency';
 
 type MediaKind = 'image' | 'video' | 'audio';
 
@@ -102,96 +103,161 @@ const tooLarge = (kind: MediaKind) =>
     `Fichier trop volumineux : ${UPLOAD_LIMITS[kind] / MB} Mo maximum pour ce type.`,
   );
 
+const DAY_MS = 86_400_000;
+const megabytes = (bytes: number) => Math.max(0, Math.floor(bytes / MB));
+
+/**
+ * What each user may still upload in the last 24 hours: the stored files and those still
+ * arriving count against `quota` bytes.
+ */
+function uploadQuota(ctx: AppContext, quota: number) {
+  const usage = ctx.db.prepare(
+    `SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM uploads
+     WHERE user_id = ? AND created_at > ?`,
+  );
+  const arriving = new Map<number, number>();
+  const stored = (userId: number) => {
+    const since = new Date(ctx.clock().getTime() - DAY_MS).toISOString();
+    return usage.get(userId, since) as { used: number; oldest: string | null };
+  };
+  return {
+    /** Bytes left to this user now; 429 when nothing is left. */
+    left(userId: number): number {
+      const { used, oldest } = stored(userId);
+      const left = quota - used - (arriving.get(userId) ?? 0);
+      if (left > 0) return left;
+      const freed = oldest ? Date.parse(oldest) + DAY_MS - ctx.clock().getTime() : DAY_MS;
+      throw new HttpError(
+        429,
+        `Quota d’envoi du jour atteint (${megabytes(quota)} Mo) : réessaie plus tard.`,
+        { 'retry-after': String(Math.max(1, Math.ceil(freed / 1000))) },
+      );
+    },
+    arrive(userId: number, bytes: number): void {
+      const total = (arriving.get(userId) ?? 0) + bytes;
+      if (total > 0) arriving.set(userId, total);
+      else arriving.delete(userId);
+    },
+    /** Bytes left once every stored file counts, those stored meanwhile included. */
+    room(userId: number): number {
+      return quota - stored(userId).used;
+    },
+  };
+}
+
+const overQuota = (left: number) =>
+  new HttpError(
+    413,
+    `Fichier trop volumineux pour ton quota d’envoi du jour : il te reste ${megabytes(left)} Mo.`,
+  );
+
 export function registerUploadRoutes(app: Api, ctx: AppContext): void {
   const insertUpload = ctx.db.prepare(
     `INSERT INTO uploads (name, user_id, kind, content_type, size, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const quota = uploadQuota(ctx, ctx.uploadQuotaBytes);
 
-  app.post('/alerts/upload', async (request, reply) => {
-    const user = signedIn(request);
-    if (!request.isMultipart())
-      throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
-    let kind: MediaKind | null = null;
-    let stored: { name: string; size: number; contentType: string } | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (part.fieldname !== 'type' || kind !== null || stored !== null) {
-            throw badRequest('Champ inattendu : seuls "type" puis "file" sont acceptés.');
+  const { preHandler, onSend } = idempotencyHooks(ctx);
+  app.post(
+    '/alerts/upload',
+    { config: { limit: 'uploads' }, preHandler, onSend },
+    async (request, reply) => {
+      const user = signedIn(request);
+      if (!request.isMultipart())
+        throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
+      const left = quota.left(user.id);
+      let kind: MediaKind | null = null;
+      let stored: { name: string; size: number; contentType: string } | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== 'type' || kind !== null || stored !== null) {
+              throw badRequest('Champ inattendu : seuls "type" puis "file" sont acceptés.');
+            }
+            const value = typeof part.value === 'string' ? part.value.trim() : '';
+            if (!isKind(value)) throw badRequest('type doit valoir image, video ou audio');
+            kind = value;
+            continue;
           }
-          const value = typeof part.value === 'string' ? part.value.trim() : '';
-          if (!isKind(value)) throw badRequest('type doit valoir image, video ou audio');
-          kind = value;
-          continue;
+          if (part.fieldname !== 'file' || stored !== null) {
+            part.file.resume();
+            throw badRequest('Un seul fichier est accepté, dans le champ "file".');
+          }
+          if (kind === null) {
+            part.file.resume();
+            throw badRequest('Le champ "type" doit précéder le fichier.');
+          }
+          const contentType = part.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
+          const extension = ACCEPTED[kind][contentType];
+          if (!extension) {
+            part.file.resume();
+            throw new HttpError(
+              415,
+              `Type de fichier ${contentType || 'inconnu'} refusé pour ${kind}.`,
+            );
+          }
+          const limit = UPLOAD_LIMITS[kind];
+          const currentKind = kind;
+          // The client's file name is never used: the stored name is random.
+          const name = `${randomBytes(16).toString('hex')}.${extension}`;
+          const incoming = join(ctx.uploadsTempDir, name);
+          let size = 0;
+          const counter = new Transform({
+            transform(chunk: Buffer, _encoding, callback) {
+              size += chunk.length;
+              quota.arrive(user.id, chunk.length);
+              if (size > limit) callback(tooLarge(currentKind));
+              else if (size > left) callback(overQuota(left));
+              else callback(null, chunk);
+            },
+          });
+          try {
+            await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
+            if (part.file.truncated) throw tooLarge(currentKind);
+            if (size === 0) throw badRequest('Le fichier est vide.');
+            await rename(incoming, join(ctx.uploadsDir, name));
+          } catch (error) {
+            part.file.resume();
+            await rm(incoming, { force: true });
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+              throw tooLarge(currentKind);
+            throw error;
+          } finally {
+            quota.arrive(user.id, -size);
+          }
+          stored = { name, size, contentType };
         }
-        if (part.fieldname !== 'file' || stored !== null) {
-          part.file.resume();
-          throw badRequest('Un seul fichier est accepté, dans le champ "file".');
-        }
-        if (kind === null) {
-          part.file.resume();
-          throw badRequest('Le champ "type" doit précéder le fichier.');
-        }
-        const contentType = part.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
-        const extension = ACCEPTED[kind][contentType];
-        if (!extension) {
-          part.file.resume();
-          throw new HttpError(
-            415,
-            `Type de fichier ${contentType || 'inconnu'} refusé pour ${kind}.`,
-          );
-        }
-        const limit = UPLOAD_LIMITS[kind];
-        const currentKind = kind;
-        // The client's file name is never used: the stored name is random.
-        const name = `${randomBytes(16).toString('hex')}.${extension}`;
-        const incoming = join(ctx.uploadsTempDir, name);
-        let size = 0;
-        const counter = new Transform({
-          transform(chunk: Buffer, _encoding, callback) {
-            size += chunk.length;
-            callback(size > limit ? tooLarge(currentKind) : null, chunk);
-          },
-        });
-        try {
-          await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
-          if (part.file.truncated) throw tooLarge(currentKind);
-          if (size === 0) throw badRequest('Le fichier est vide.');
-          await rename(incoming, join(ctx.uploadsDir, name));
-        } catch (error) {
-          part.file.resume();
-          await rm(incoming, { force: true });
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-            throw tooLarge(currentKind);
-          throw error;
-        }
-        stored = { name, size, contentType };
+      } catch (error) {
+        // A request that fails after its file arrived leaves nothing behind.
+        if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw isBrokenMultipart(error)
+          ? badRequest('Envoi multipart invalide ou interrompu.')
+          : error;
       }
-    } catch (error) {
-      // A request that fails after its file arrived leaves nothing behind.
-      if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
-      throw isBrokenMultipart(error)
-        ? badRequest('Envoi multipart invalide ou interrompu.')
-        : error;
-    }
-    if (kind === null) throw badRequest('type est requis');
-    if (stored === null) throw badRequest('file est requis');
-    try {
-      insertUpload.run(
-        stored.name,
-        user.id,
-        kind,
-        stored.contentType,
-        stored.size,
-        ctx.clock().toISOString(),
-      );
-    } catch (error) {
-      await rm(join(ctx.uploadsDir, stored.name), { force: true });
-      throw error;
-    }
-    return reply.code(201).send({ path: `/uploads/${stored.name}` });
-  });
+      if (kind === null) throw badRequest('type est requis');
+      if (stored === null) throw badRequest('file est requis');
+      const room = quota.room(user.id);
+      if (stored.size > room) {
+        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw overQuota(room);
+      }
+      try {
+        insertUpload.run(
+          stored.name,
+          user.id,
+          kind,
+          stored.contentType,
+          stored.size,
+          ctx.clock().toISOString(),
+        );
+      } catch (error) {
+        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        throw error;
+      }
+      return reply.code(201).send({ path: `/uploads/${stored.name}` });
+    },
+  );
 }
 
 /** Serves the stored media under /uploads/, never sniffed as anything but their own type. */
@@ -209,6 +275,8 @@ export async function serveUploads(app: FastifyInstance, ctx: AppContext): Promi
       const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
       response.header('Content-Type', SERVED_TYPES[extension] ?? 'application/octet-stream');
       response.header('X-Content-Type-Options', 'nosniff');
+      // The app shows these pictures and plays these recordings from its own origin.
+      response.header('Cross-Origin-Resource-Policy', 'cross-origin');
       response.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });

@@ -1,13 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { AudioPlayer } from '@/platform/audio_player';
+import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
-import {
-  listenToNativeBackButton,
-  type SystemBackTarget,
-} from '@/platform/native/native_back_button';
-import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
+import type { MapViewFactory } from '@/platform/map_view';
+import type { SystemBackTarget } from '@/platform/native/native_back_button';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
 import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
@@ -16,6 +14,8 @@ import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { createWebMediaPicker } from '@/platform/web/web_media_picker';
+import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
+import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
@@ -23,8 +23,43 @@ import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
 
-/** True inside the Android or iOS shell, false in a browser (and in tests). */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+/**
+ * True inside the Android or iOS shell, false in a browser (and in tests). The shell's bridge
+ * defines `window.Capacitor` before any of the app's code runs, so the answer needs none of the
+ * plugins' code, which the web app never fetches.
+ */
+export const isNativePlatform: boolean =
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
+
+/**
+ * Subscribes through a native module still being fetched; the returned unsubscribe also works
+ * before it has arrived.
+ */
+function subscribeOnceLoaded<M>(module: Promise<M>, subscribe: (loaded: M) => () => void) {
+  let unsubscribe: (() => void) | undefined;
+  let ended = false;
+  void module.then((loaded) => {
+    if (!ended) unsubscribe = subscribe(loaded);
+  });
+  return () => {
+    ended = true;
+    unsubscribe?.();
+  };
+}
+
+/** The shell's links, whose plugin starts listening as soon as the app asks for its source. */
+function nativeLinks(): DeepLinkSource {
+  const source = import('@/platform/native/native_deep_link_source').then((m) =>
+    m.nativeDeepLinkSource(),
+  );
+  return {
+    getLaunchLink: async () => (await source).getLaunchLink(),
+    onLink: (listener) => subscribeOnceLoaded(source, (loaded) => loaded.onLink(listener)),
+    getLaunchRoute: () => null,
+  };
+}
 
 /**
  * A native implementation fetched, with its plugin, on its first call, so that the start-up code
@@ -62,7 +97,7 @@ let linkSource: DeepLinkSource | undefined;
 
 /** The deep-link source of this platform, one for the whole run. */
 export function deepLinkSource(): DeepLinkSource {
-  linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
+  linkSource ??= isNativePlatform ? nativeLinks() : webDeepLinkSource();
   return linkSource;
 }
 
@@ -83,7 +118,10 @@ export function locationService(): LocationService {
  * shell. A browser's back button already pops the page stack through its history.
  */
 export function listenToBackButton(target: () => SystemBackTarget | null): () => void {
-  return isNativePlatform ? listenToNativeBackButton(target) : () => undefined;
+  if (!isNativePlatform) return () => undefined;
+  return subscribeOnceLoaded(import('@/platform/native/native_back_button'), (m) =>
+    m.listenToNativeBackButton(target),
+  );
 }
 
 let serviceWorkerRegistered = false;
@@ -146,4 +184,22 @@ let picker: MediaPicker | undefined;
 export function mediaPicker(): MediaPicker {
   picker ??= createWebMediaPicker(temporaryDirectory());
   return picker;
+}
+
+/**
+ * The vector map, also inside the native shell's WebView. The library is large, so it is
+ * fetched when the first map screen opens, never with the start-up code.
+ */
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
+}
+
+/** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */
+export function createAudioRecorder(): AudioRecorder {
+  return createWebAudioRecorder(temporaryDirectory());
+}
+
+/** A new audio player, owned by the screen that asks for it. */
+export function createAudioPlayer(): AudioPlayer {
+  return createWebAudioPlayer(temporaryDirectory());
 }

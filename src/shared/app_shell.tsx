@@ -1,7 +1,7 @@
 import '@fontsource/nunito/latin-600.css';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
-import './app_shell.css';
+import styles from '@/shared/app_shell.module.css';
 
 export interface AppShellProps {
   /** Header title. */
@@ -39,29 +39,29 @@ export function AppShell({
   };
 
   return (
-    <div className="ov-shell">
+    <div className={styles.shell}>
       {showHeader && (
-        <header className="ov-shell-header">
-          <h1 className="ov-shell-title">{title}</h1>
+        <header className={styles.header}>
+          <h1 className={styles.title}>{title}</h1>
           {headerAction}
         </header>
       )}
-      <main className="ov-shell-body">{children}</main>
-      <nav className="ov-bottom-nav" aria-label="Navigation principale">
+      <main className={styles.body}>{children}</main>
+      <nav className={styles.bottomNav} aria-label="Navigation principale" data-bottom-nav>
         {NAV_ITEMS.map((item) => {
           const active = item.route === currentRoute;
           return (
             <button
               key={item.route}
               type="button"
-              className={active ? 'ov-nav-item ov-nav-item--active' : 'ov-nav-item'}
+              className={active ? `${styles.navItem} ${styles.active}` : styles.navItem}
               aria-current={active ? 'page' : undefined}
               onClick={() => navigate(item.route)}
             >
-              <span className="ov-nav-emoji" aria-hidden="true">
+              <span className={styles.emoji} aria-hidden="true">
                 {item.emoji}
               </span>
-              <span className="ov-nav-label">{item.label}</span>
+              <span className={styles.label}>{item.label}</span>
             </button>
           );
         })}

@@ -29,6 +29,7 @@ export function BottomSheet(props: BottomSheetProps) {
 function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const navigator = useOptionalNavigator();
   const titleId = useId();
   const onCloseRef = useRef(onClose);
@@ -44,8 +45,12 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
     if (!element) return;
     // WebViews without modal dialogs (iOS before 15.4) still get a sheet, without the inert page.
     modal.current = typeof element.showModal === 'function';
-    if (modal.current) element.showModal();
-    else element.setAttribute('open', '');
+    if (modal.current) {
+      element.showModal();
+    } else {
+      element.setAttribute('open', '');
+      content.current?.focus();
+    }
     const leave = navigator?.openOverlay(() => onCloseRef.current());
     return () => {
       if (typeof element.close === 'function') element.close();
@@ -129,7 +134,7 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
         >
           <span className={styles.handle} />
         </div>
-        <div className={styles.content} tabIndex={0}>
+        <div ref={content} className={styles.content} tabIndex={0}>
           {title && (
             <h2 id={titleId} className={styles.title}>
               {title}

@@ -1,11 +1,18 @@
 import { Suspense, use, useState, type ComponentType } from 'react';
+import { MessagePage } from '@/core/router/message_page';
+import { AppShell, type AppShellProps } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
-import './lazy_screen.css';
+import styles from '@/shared/lazy_screen.module.css';
 
 /** A screen whose code is fetched the first time it is shown, and `preload` to fetch it early. */
 export interface LazyScreen<P extends object> {
   readonly Screen: ComponentType<P>;
   readonly preload: () => Promise<void>;
+}
+
+export interface LazyScreenOptions {
+  /** The frame the screen draws itself in, kept around the spinner while its code loads. */
+  readonly shell?: Pick<AppShellProps, 'title' | 'currentRoute' | 'showHeader'>;
 }
 
 type Fetched<P> = { readonly component: ComponentType<P> } | { readonly failure: unknown };
@@ -15,29 +22,43 @@ type Fetched<P> = { readonly component: ComponentType<P> } | { readonly failure:
  * `preload`, or by an earlier visit) draws at once, with no spinner frame in between, and a
  * failed fetch (a poor network) offers to try again instead of failing for the rest of the run.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
+): LazyScreen<P> {
   let pending: Promise<Fetched<P>> | undefined;
 
   const fetchScreen = (): Promise<Fetched<P>> => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return { component };
-      },
-      (failure: unknown) => {
+    if (pending) return pending;
+    const attempt: Promise<Fetched<P>> = load().then(
+      (component): Fetched<P> => ({ component }),
+      (failure: unknown): Fetched<P> => {
         pending = undefined;
         return { failure };
       },
     );
-    return pending;
+    // Marked settled the way use() reads a promise, so that a screen fetched ahead (never
+    // passed to use() yet) draws in its first frame instead of suspending once.
+    void attempt.then((fetched) => Object.assign(attempt, { status: 'fulfilled', value: fetched }));
+    pending = attempt;
+    return attempt;
   };
 
   function Loaded(props: { attempt: Promise<Fetched<P>>; retry: () => void; screen: P }) {
-    const fetched = loaded ? { component: loaded } : use(props.attempt);
+    // Called on every render: React requires a component that once suspended on use() to keep
+    // calling it.
+    const fetched = use(props.attempt);
     if ('failure' in fetched) return <FetchFailed retry={props.retry} />;
     return <fetched.component {...props.screen} />;
   }
+
+  const waiting = options.shell ? (
+    <AppShell {...options.shell}>
+      <Waiting />
+    </AppShell>
+  ) : (
+    <Waiting />
+  );
 
   function Screen(props: P) {
     // Held by this component, which never suspends itself, so one visit makes one attempt.
@@ -45,13 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // Always inside the boundary: a screen already fetched never suspends, so it shows no
     // spinner, and the tree keeps its shape (and the screen its state) once the code is there.
     return (
-      <Suspense
-        fallback={
-          <div className="ov-lazy-screen-wait">
-            <Spinner />
-          </div>
-        }
-      >
+      <Suspense fallback={waiting}>
         <Loaded attempt={attempt} retry={() => setAttempt(fetchScreen())} screen={props} />
       </Suspense>
     );
@@ -66,13 +81,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
+function Waiting() {
+  return (
+    <div className={styles.waiting}>
+      <Spinner />
+    </div>
+  );
+}
+
 function FetchFailed({ retry }: { retry: () => void }) {
   return (
-    <div className="ov-message-page" role="alert">
-      <p>Impossible de charger cette page. Vérifie ta connexion.</p>
-      <button type="button" className="ov-filled-button" onClick={retry}>
-        Réessayer
-      </button>
-    </div>
+    <MessagePage role="alert" action={{ label: 'Réessayer', onClick: retry }}>
+      Impossible de charger cette page. Vérifie ta connexion.
+    </MessagePage>
   );
 }

@@ -107,7 +107,15 @@ const contract: ReadonlyArray<
   ['logout', (r) => r.auth.logout(), 'any', 'POST', '/api/auth/logout', '{}'],
   [
     'createAlert',
-    (r) => r.alert.createAlert('Rue inondée', 'Desc', 'high', ['/uploads/a.png'], 6.37, 2),
+    (r) =>
+      r.alert.createAlert({
+        title: 'Rue inondée',
+        description: 'Desc',
+        severity: 'high',
+        mediaUrls: ['/uploads/a.png'],
+        latitude: 6.37,
+        longitude: 2,
+      }),
     'object',
     'POST',
     '/api/alerts',
@@ -252,6 +260,26 @@ describe('requests', () => {
     }
     // The decoded body comes back whole; "nothing" operations return nothing.
     expect(result).toEqual(shape === 'any' ? undefined : answerBody);
+  });
+});
+
+describe('an alert with an idempotency key', () => {
+  it('carries it as a header; the body stays the same', async () => {
+    answerBody = OBJECT;
+    const alert = {
+      title: 'T',
+      description: 'D',
+      severity: 'low',
+      mediaUrls: [],
+      latitude: 6.5,
+      longitude: 2.5,
+    } as const;
+    await repositories().alert.createAlert({ ...alert, idempotencyKey: 'k-42' });
+    await repositories().alert.createAlert(alert);
+    const [keyed, plain] = server.requests;
+    expect(keyed?.headers['idempotency-key']).toBe('k-42');
+    expect(plain?.headers['idempotency-key']).toBeUndefined();
+    expect(keyed?.body.toString('utf8')).toBe(plain?.body.toString('utf8'));
   });
 });
 

@@ -191,14 +191,14 @@ describe('alerts and the map', () => {
     await app.files.write(app.files.pathOf('p.jpg'), new Blob([TINY_PNG]));
     const photo = await app.uploads.uploadImage({ path: app.files.pathOf('p.jpg') });
 
-    const alert = await app.alerts.createAlert(
-      'Rue ou quartier inondé',
-      'L’eau monte devant le marché.',
-      'high',
-      [photo],
-      6.3654,
-      2.4183,
-    );
+    const alert = await app.alerts.createAlert({
+      title: 'Rue ou quartier inondé',
+      description: 'L’eau monte devant le marché.',
+      severity: 'high',
+      mediaUrls: [photo],
+      latitude: 6.3654,
+      longitude: 2.4183,
+    });
     expect(alert['title']).toBe('Rue ou quartier inondé');
 
     const near = await app.map.getNearbyAlerts(6.3655, 2.4184);

@@ -27,11 +27,16 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
+import { buildEnv } from '@/core/config/app_env';
 import type { LocationService } from '@/platform/location';
+import { mapStyleUrl, type MapViewFactory } from '@/platform/map_view';
+import type { MediaPicker } from '@/platform/media_picker';
 import type { PermissionService } from '@/platform/permissions';
 import {
   imageCodec,
+  loadMapViewFactory,
   locationService,
+  mediaPicker,
   permissionService,
   temporaryDirectory,
 } from '@/platform/platform';
@@ -141,10 +146,28 @@ export const permissionServiceProvider = provider<PermissionService>(
   () => permissionService(),
 );
 
+/** The map library is fetched by the first map screen that asks for it. */
+export const mapViewFactoryProvider = provider<() => Promise<MapViewFactory>>(
+  'mapViewFactoryProvider',
+  () => loadMapViewFactory,
+);
+
+/** The style document of both maps: MAP_STYLE_BASE_URL, else the backend's own origin. */
+export const mapStyleUrlProvider = provider<string>('mapStyleUrlProvider', (c) => {
+  const configured = buildEnv.get('MAP_STYLE_BASE_URL');
+  const base = configured ? configured : new URL(c.read(apiClientProvider).baseUrl).origin;
+  return mapStyleUrl(base);
+});
+
 /** Where captured photos, videos and recordings wait for their upload. */
 export const temporaryDirectoryProvider = provider<TemporaryDirectory>(
   'temporaryDirectoryProvider',
   () => temporaryDirectory(),
+);
+
+/** Camera and gallery, for the alert and plantation screens. */
+export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', () =>
+  mediaPicker(),
 );
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());

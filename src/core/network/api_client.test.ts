@@ -420,22 +420,64 @@ describe('failures', () => {
 });
 
 describe('401 answers', () => {
-  it('clear the stored token without waiting for the deletion', async () => {
+  it('clear the stored token without making the caller wait for the deletion', async () => {
     // A deletion that never finishes: the caller must get its error all the same.
     const storage = new TestStorage('old-token', () => new Promise<void>(() => undefined));
     answer = { status: 401, type: 'application/json', body: '{"message":"Invalid credentials"}' };
     const error = await failureOf(client(storage).get('/answer'));
     expect(String(error)).toBe('Email ou mot de passe invalide.');
-    expect(storage.deletions).toBe(1);
+    expect(error).toMatchObject({ status: 401 });
+    await vi.waitFor(() => expect(storage.deletions).toBe(1));
     expect(lines).toContainEqual('🔐 Token cleared because server returned 401');
+  });
+
+  it('end the session: listeners hear of it once the refused token is gone', async () => {
+    const storage = new TestStorage('tok-A');
+    const api = client(storage);
+    const heard: Array<[string, string | null]> = [];
+    api.onSessionRejected((rejection) => heard.push([rejection.message, storage.token]));
+    answer = { status: 401, type: 'application/json', body: '{"message":"Session révoquée"}' };
+
+    await failureOf(api.get('/answer'));
+    await vi.waitFor(() => expect(heard).toEqual([['Session révoquée', null]]));
+  });
+
+  it.each([
+    ['a request sent without a token', null, null],
+    ['a refusal of a token replaced by a new sign-in', 'tok-A', 'tok-B'],
+  ])('leave the session alone after %s', async (_, sent, storedAfter) => {
+    const storage = new TestStorage(sent);
+    // The new sign-in stores its token while the refused request is on its way.
+    const readForRequest = storage.getToken.bind(storage);
+    storage.getToken = async () => {
+      const token = await readForRequest();
+      storage.token = storedAfter;
+      return token;
+    };
+    const api = client(storage);
+    const heard: string[] = [];
+    api.onSessionRejected((rejection) => heard.push(rejection.message));
+    answer = { status: 401, type: 'application/json', body: '{"message":"Session révoquée"}' };
+
+    await failureOf(api.get('/answer'));
+    // Whatever the client does after a refusal is done within a few turns of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([]);
+    expect(storage.token).toBe(storedAfter);
+    expect(storage.deletions).toBe(0);
   });
 
   it('are the only answers that clear it', async () => {
     const storage = new TestStorage('kept-token');
+    const api = client(storage);
+    const heard = vi.fn();
+    api.onSessionRejected(heard);
     answer = { status: 403, type: 'application/json', body: '{"message":"Forbidden"}' };
-    await failureOf(client(storage).get('/answer'));
+    await failureOf(api.get('/answer'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(storage.deletions).toBe(0);
     expect(storage.token).toBe('kept-token');
+    expect(heard).not.toHaveBeenCalled();
     expect(lines.some((line) => line.startsWith('🔐'))).toBe(false);
   });
 });

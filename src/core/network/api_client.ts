@@ -20,7 +20,11 @@ const RECEIVE_TIMEOUT_MS = 10_000;
 
 /** The failure of a backend request; its message is a sentence for the user, shown as it is. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's HTTP status, when the backend answered. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -47,9 +51,20 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
 }
 
+/** Where the backend's refusals of a signed-in session are announced. */
+export interface SessionRejections {
+  /**
+   * Calls `listener` with the 401 answer's failure whenever the backend refuses the token that a
+   * request was sent with, once that token is gone from the store; returns the unsubscribe.
+   */
+  onSessionRejected(listener: (rejection: ApiException) => void): () => void;
+}
+
 export interface RequestOptions {
   /** Aborting it cancels the request ("Requête annulée"). */
   signal?: AbortSignal;
+  /** Headers of this request only (an "Idempotency-Key", say). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -58,9 +73,10 @@ export interface RequestOptions {
  * every HTTP failure turned into an `ApiException`. `httpClient()` is exposed for the multipart
  * uploads, which thereby get the same token header, trace and 401 rule.
  */
-export class ApiClient {
+export class ApiClient implements SessionRejections {
   readonly baseUrl: string;
   private http: Promise<AxiosInstance> | undefined;
+  private readonly rejectionListeners = new Set<(rejection: ApiException) => void>();
 
   constructor(
     private readonly storage: SecureStorage,
@@ -104,6 +120,11 @@ export class ApiClient {
     return this.http;
   }
 
+  onSessionRejected(listener: (rejection: ApiException) => void): () => void {
+    this.rejectionListeners.add(listener);
+    return () => this.rejectionListeners.delete(listener);
+  }
+
   async get(
     path: string,
     queryParameters?: Record<string, unknown>,
@@ -134,7 +155,10 @@ export class ApiClient {
     trace(`   Request body: ${textForm(body)}`);
     try {
       const http = await this.httpClient();
-      const response = await http.post<unknown>(path, body, { signal: options.signal });
+      const response = await http.post<unknown>(path, body, {
+        signal: options.signal,
+        headers: options.headers,
+      });
       trace(`✅ Response status: ${response.status}`);
       trace(`   Response: ${textForm(response.data)}`);
       return response.data;
@@ -173,15 +197,29 @@ export class ApiClient {
       trace(`❌ Error ${response?.status ?? failureKind(error)} ${methodOf(error.config)} ${path}`);
       if (!response) trace(`   Error message: ${maskText(error.message)}`);
       else trace(`   Response data: ${textForm(response.data)}`);
-      if (response?.status === 401) {
-        // Not waited for: the caller gets its error while the deletion may still run.
-        this.storage.deleteToken().catch((cause: unknown) => {
-          trace(`⚠️ Token could not be cleared: ${maskText(String(cause))}`);
-        });
-        trace('🔐 Token cleared because server returned 401');
+      const sentToken = bearerTokenOf(error.config);
+      // Not waited for: the caller gets its error while the session is being ended.
+      if (response?.status === 401 && sentToken !== null) {
+        void this.endSession(sentToken, _handleError(error));
       }
     }
     return Promise.reject(error);
+  }
+
+  /**
+   * Forgets the refused token and tells the listeners, unless another sign-in has stored its own
+   * token meanwhile: a late refusal of an earlier session must not end the current one.
+   */
+  private async endSession(sentToken: string, rejection: ApiException): Promise<void> {
+    try {
+      if ((await this.storage.getToken()) !== sentToken) return;
+      const deletion = this.storage.deleteToken();
+      trace('🔐 Token cleared because server returned 401');
+      await deletion;
+    } catch (cause) {
+      trace(`⚠️ Token could not be cleared: ${maskText(String(cause))}`);
+    }
+    for (const listener of this.rejectionListeners) listener(rejection);
   }
 
   /** The failure of `get` or `post`: HTTP failures become `ApiException`, others pass unchanged. */
@@ -241,6 +279,7 @@ function _handleError(error: AxiosError): ApiException {
       if (status === 401) {
         return new ApiException(
           lower.includes('invalid credentials') ? 'Email ou mot de passe invalide.' : detail,
+          status,
         );
       }
       if (status === 403) {
@@ -248,14 +287,16 @@ function _handleError(error: AxiosError): ApiException {
           lower.includes('email not verified')
             ? 'Adresse e-mail non vérifiée. Clique sur le lien reçu dans ton email pour activer ton compte.'
             : detail,
+          status,
         );
       }
       if (status === 409) {
         return new ApiException(
           lower.includes('user already exists') ? 'Cet email est déjà utilisé.' : detail,
+          status,
         );
       }
-      return new ApiException(`Erreur serveur (${status})\u00a0: ${detail}`);
+      return new ApiException(`Erreur serveur (${status})\u00a0: ${detail}`, status);
     }
     case 'cancel':
       return new ApiException('Requête annulée');
@@ -302,6 +343,13 @@ export function failureKind(error: AxiosError): HttpFailureKind {
   if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(code)) return 'badCertificate';
   if (CONNECTION_ERROR_CODES.has(code)) return 'connectionError';
   return 'unknown';
+}
+
+/** The token that the request hook put in the request, or null when none was stored. */
+function bearerTokenOf(config: InternalAxiosRequestConfig | undefined): string | null {
+  const header = config?.headers?.get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length);
 }
 
 function methodOf(config: InternalAxiosRequestConfig | undefined): string {

@@ -53,6 +53,21 @@ export function isResetForm(link: ParsedLink): boolean {
   return isForm(link, 'reset-password');
 }
 
+const RESET_TOKEN_KEYS = ['resetToken', 'token', 'verificationToken'] as const;
+
+/**
+ * The token of a link in reset form, whichever query key carries it (mailers name it
+ * "resetToken" or plainly "token"); the first non-empty one wins.
+ */
+export function resetQueryToken(link: ParsedLink): string | undefined {
+  if (!isResetForm(link)) return undefined;
+  for (const key of RESET_TOKEN_KEYS) {
+    const token = link.query(key);
+    if (token) return token;
+  }
+  return undefined;
+}
+
 /** The second path segment, when there are at least two. */
 export function secondSegment(link: ParsedLink): string | undefined {
   return link.segments.length >= 2 ? link.segments[1] : undefined;

@@ -1,4 +1,10 @@
-import { isResetForm, isVerifyForm, parseLink, secondSegment } from '@/core/router/deep_link';
+import {
+  isResetForm,
+  isVerifyForm,
+  parseLink,
+  resetQueryToken,
+  secondSegment,
+} from '@/core/router/deep_link';
 import type { Navigator } from '@/core/router/route';
 import { RESET_PASSWORD_ROUTE, VERIFY_EMAIL_ROUTE } from '@/core/router/route_factory';
 
@@ -7,19 +13,19 @@ import { RESET_PASSWORD_ROUTE, VERIFY_EMAIL_ROUTE } from '@/core/router/route_fa
  * link, at first) is dropped, so a link the platform delivers twice opens its page once.
  */
 export class IncomingLinkHandler {
-  _lastHandledUri: string | null;
+  lastHandledUri: string | null;
 
   /** `navigator` yields the page stack, or null while there is none yet. */
   constructor(
     private readonly navigator: () => Navigator | null,
     launchLink: string | null = null,
   ) {
-    this._lastHandledUri = launchLink;
+    this.lastHandledUri = launchLink;
   }
 
-  _handleIncomingUri(link: string): void {
-    if (this._lastHandledUri !== null && this._lastHandledUri === link) return;
-    this._lastHandledUri = link;
+  handleIncomingUri(link: string): void {
+    if (this.lastHandledUri !== null && this.lastHandledUri === link) return;
+    this.lastHandledUri = link;
 
     const parsed = parseLink(link);
     if (!parsed) return;
@@ -32,7 +38,7 @@ export class IncomingLinkHandler {
       }
     }
     if (isResetForm(parsed)) {
-      const token = parsed.query('resetToken') ?? secondSegment(parsed);
+      const token = resetQueryToken(parsed) ?? secondSegment(parsed);
       if (token) navigator?.push(RESET_PASSWORD_ROUTE, token);
     }
   }

@@ -1,3 +1,4 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Page } from '@/core/router/page';
 import type { Navigator, RouteSettings } from '@/core/router/route';
 
@@ -26,13 +27,15 @@ export interface HistoryBinding {
 /**
  * The app's stack of named pages. Every page stays alive until popped; only the top one is shown.
  * When bound to browser history, each page is one history entry, so the browser's back button pops.
+ *
+ * The pages are held in a zustand vanilla store, the primitive of the state holders and of the
+ * notice queue: the stack is driven from outside React (links, history), so React only watches it.
  */
 export class PageStack implements Navigator {
-  private entries: readonly PageEntry[];
+  readonly store: StoreApi<readonly PageEntry[]>;
   private nextKey = 0;
   /** History index of the bottom page. */
   private baseIndex = 0;
-  private readonly listeners = new Set<() => void>();
   private unlisten: (() => void) | null = null;
   /** Sheets open over the top page, bottom first; each holds a history entry above it. */
   private overlays: Array<{ readonly close: () => void }> = [];
@@ -42,7 +45,8 @@ export class PageStack implements Navigator {
     initial: Page,
     private readonly history: HistoryBinding | null = null,
   ) {
-    this.entries = [this.entry(initial)];
+    const first = [this.entry(initial)];
+    this.store = createStore<readonly PageEntry[]>()(() => first);
   }
 
   /** Starts mirroring onto history: the current entry becomes the bottom page. */
@@ -58,19 +62,16 @@ export class PageStack implements Navigator {
   }
 
   get pages(): readonly PageEntry[] {
-    return this.entries;
+    return this.store.getState();
+  }
+
+  private get entries(): readonly PageEntry[] {
+    return this.store.getState();
   }
 
   top(): Page {
     return this.entries[this.entries.length - 1]!.page;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly PageEntry[] => this.entries;
 
   /**
    * Puts an overlay (a bottom sheet) over the top page: the browser's back closes it, calling
@@ -190,7 +191,6 @@ export class PageStack implements Navigator {
   }
 
   private set(next: readonly PageEntry[]): void {
-    this.entries = next;
-    for (const listener of this.listeners) listener();
+    this.store.setState(next, true);
   }
 }

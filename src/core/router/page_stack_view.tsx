@@ -1,12 +1,14 @@
-import { Component, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { MessagePage } from '@/core/router/message_page';
 import { NavigatorContext, RouteContext, useNavigator } from '@/core/router/navigator';
 import type { Page } from '@/core/router/page';
 import type { PageStack } from '@/core/router/page_stack';
-import './page_stack.css';
+import styles from '@/core/router/page_stack.module.css';
 
 /** Draws every page of the stack; pages below the top stay mounted (and keep their state) but hidden. */
 export function PageStackView({ stack }: { stack: PageStack }) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const entries = useStore(stack.store);
 
   useEffect(() => {
     stack.attach();
@@ -15,12 +17,21 @@ export function PageStackView({ stack }: { stack: PageStack }) {
 
   return (
     <NavigatorContext.Provider value={stack}>
-      <div className="ov-page-stack">
+      <div className={styles.stack}>
         {entries.map((entry, index) => (
           <PageView key={entry.key} page={entry.page} isCurrent={index === entries.length - 1} />
         ))}
       </div>
     </NavigatorContext.Provider>
+  );
+}
+
+/** One page alone, outside any stack: the start-up frame's start screen. */
+export function LonePage({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.stack}>
+      <section className={styles.page}>{children}</section>
+    </div>
   );
 }
 
@@ -39,7 +50,7 @@ function PageView({ page, isCurrent }: { page: Page; isCurrent: boolean }) {
     <RouteContext.Provider value={route}>
       <section
         ref={ref}
-        className="ov-page"
+        className={styles.page}
         data-route={page.name}
         hidden={!isCurrent}
         inert={!isCurrent}
@@ -82,13 +93,11 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 function PageBuildError() {
   const navigator = useNavigator();
   return (
-    <div className="ov-message-page" role="alert">
-      <p>Cette page ne peut pas s’afficher.</p>
-      {navigator.canPop() && (
-        <button type="button" className="ov-filled-button" onClick={() => navigator.pop()}>
-          Retour
-        </button>
-      )}
-    </div>
+    <MessagePage
+      role="alert"
+      action={navigator.canPop() ? { label: 'Retour', onClick: () => navigator.pop() } : undefined}
+    >
+      Cette page ne peut pas s’afficher.
+    </MessagePage>
   );
 }

@@ -22,7 +22,7 @@ function fakeNavigator(): Navigator & { pushed: Array<[string, unknown]> } {
 }
 
 describe('accepted links', () => {
-  // link, page at launch (routeFromDeepLinkName), route pushed while running (_handleIncomingUri)
+  // link, page at launch (routeFromDeepLinkName), route pushed while running (handleIncomingUri)
   it.each<[string, RouteSettings | null, [string, string] | null]>([
     ['kovenza://verify-email?verificationToken=T', verify('T'), ['/verify-email', 'T']],
     ['kovenza://verify-email?token=T', verify('T'), null],
@@ -34,15 +34,18 @@ describe('accepted links', () => {
     ['kovenza://reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
     ['kovenza://x/reset-password/R', reset('R'), ['/reset-password', 'R']],
     ['kovenza://reset-password', reset(undefined), null],
-    ['kovenza://reset-password?token=R', verify('R'), null],
+    ['kovenza://reset-password?token=R', reset('R'), ['/reset-password', 'R']],
+    ['kovenza://reset-password?verificationToken=R', reset('R'), ['/reset-password', 'R']],
+    ['kovenza://reset-password?resetToken=&token=R', reset('R'), ['/reset-password', 'R']],
     ['https://example.org/any/path?verificationToken=T', verify('T'), null],
     ['https://app.example/verify-email?verificationToken=T', verify('T'), ['/verify-email', 'T']],
     ['other://host?verificationToken=a+b%2Fc', verify('a b/c'), null],
     ['https://app.example/verify-email/T', null, ['/verify-email', 'T']],
     ['https://app.example/reset-password/R', null, ['/reset-password', 'R']],
-    ['https://app.example/reset-password?resetToken=R', null, ['/reset-password', 'R']],
+    ['https://app.example/reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
+    ['https://app.example/reset-password?token=R', reset('R'), ['/reset-password', 'R']],
     ['/verify-email/T', null, ['/verify-email', 'T']],
-    ['/reset-password?resetToken=R', null, ['/reset-password', 'R']],
+    ['/reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
     ['kovenza://verify-email?verificationToken=%zz', null, null],
     ['kovenza://somewhere/else', null, null],
     ['https://example.org/', null, null],
@@ -52,7 +55,7 @@ describe('accepted links', () => {
     expect(routeFromDeepLinkName(link)).toEqual(atLaunch);
 
     const navigator = fakeNavigator();
-    new IncomingLinkHandler(() => navigator)._handleIncomingUri(link);
+    new IncomingLinkHandler(() => navigator).handleIncomingUri(link);
     expect(navigator.pushed).toEqual(whileRunning ? [whileRunning] : []);
   });
 });
@@ -63,12 +66,12 @@ describe('links while running', () => {
   it('opens a link delivered twice in a row once, and again after another link', () => {
     const navigator = fakeNavigator();
     const handler = new IncomingLinkHandler(() => navigator);
-    handler._handleIncomingUri(link);
-    handler._handleIncomingUri(link);
+    handler.handleIncomingUri(link);
+    handler.handleIncomingUri(link);
     expect(navigator.pushed).toHaveLength(1);
 
-    handler._handleIncomingUri('kovenza://elsewhere');
-    handler._handleIncomingUri(link);
+    handler.handleIncomingUri('kovenza://elsewhere');
+    handler.handleIncomingUri(link);
     expect(navigator.pushed).toEqual([
       ['/verify-email', 'T'],
       ['/verify-email', 'T'],
@@ -78,18 +81,18 @@ describe('links while running', () => {
   it('ignores the launch link delivered again', () => {
     const navigator = fakeNavigator();
     const handler = new IncomingLinkHandler(() => navigator, link);
-    handler._handleIncomingUri(link);
+    handler.handleIncomingUri(link);
     expect(navigator.pushed).toEqual([]);
   });
 
   it('drops a link that comes before the page stack, but remembers it', () => {
     let navigator: ReturnType<typeof fakeNavigator> | null = null;
     const handler = new IncomingLinkHandler(() => navigator);
-    handler._handleIncomingUri(link);
-    expect(handler._lastHandledUri).toBe(link);
+    handler.handleIncomingUri(link);
+    expect(handler.lastHandledUri).toBe(link);
 
     navigator = fakeNavigator();
-    handler._handleIncomingUri(link);
+    handler.handleIncomingUri(link);
     expect(navigator.pushed).toEqual([]);
   });
 });

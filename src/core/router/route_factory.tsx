@@ -3,8 +3,10 @@ import {
   isResetForm,
   isVerifyForm,
   parseLink,
+  resetQueryToken,
   secondSegment,
 } from '@/core/router/deep_link';
+import { MessagePage } from '@/core/router/message_page';
 import type { Page } from '@/core/router/page';
 import { argumentText, type RouteSettings, type RouteTable } from '@/core/router/route';
 
@@ -18,6 +20,9 @@ export const ROUTE_NOT_FOUND_TEXT = 'Route not found';
  */
 export function routeFromDeepLinkName(name: string): RouteSettings | null {
   const link = parseLink(name);
+  // A reset link is a reset link whatever its token is called; read as a verification, it fails.
+  const resetToken = link ? resetQueryToken(link) : undefined;
+  if (resetToken) return { name: RESET_PASSWORD_ROUTE, args: resetToken };
   if (link) {
     const verificationToken = link.query('verificationToken');
     const token = verificationToken === undefined ? link.query('token') : verificationToken;
@@ -68,9 +73,5 @@ function tablePage(settings: RouteSettings, routes: RouteTable, requested: strin
 }
 
 export function RouteNotFound() {
-  return (
-    <div className="ov-message-page">
-      <p>{ROUTE_NOT_FOUND_TEXT}</p>
-    </div>
-  );
+  return <MessagePage>{ROUTE_NOT_FOUND_TEXT}</MessagePage>;
 }

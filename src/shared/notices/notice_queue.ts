@@ -1,3 +1,5 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 export interface NoticeRequest {
   readonly text: string;
   /** CSS colour of the bar; a dark grey when absent. */
@@ -34,13 +36,17 @@ export interface ShownNotice {
 
 export const DEFAULT_NOTICE_DURATION_MS = 4000;
 
-/** App-wide notices: one at a time, in the order asked for, each for its own duration. */
+/**
+ * App-wide notices: one at a time, in the order asked for, each for its own duration. The notice
+ * shown is held in a zustand vanilla store, like the page stack and the state holders: screens
+ * and timers outside React change it, and the host only watches it.
+ */
 export class NoticeQueue implements Notices {
+  /** The notice on screen, or null. */
+  readonly store: StoreApi<ShownNotice | null> = createStore<ShownNotice | null>()(() => null);
   private waiting: ShownNotice[] = [];
-  private current: ShownNotice | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   show = (notice: NoticeRequest): NoticeHandle => {
     const item: ShownNotice = {
@@ -56,18 +62,15 @@ export class NoticeQueue implements Notices {
     return { withdraw: item.withdraw };
   };
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ShownNotice | null => this.current;
+  get current(): ShownNotice | null {
+    return this.store.getState();
+  }
 
   /** Stops the running timer; for a host that goes away. */
   dispose(): void {
     clearTimeout(this.timer);
     this.waiting = [];
-    this.current = null;
+    this.store.setState(null, true);
   }
 
   private withdraw(item: ShownNotice): void {
@@ -81,8 +84,7 @@ export class NoticeQueue implements Notices {
 
   private showNext(): void {
     const next = this.waiting.shift() ?? null;
-    this.current = next;
     if (next) this.timer = setTimeout(() => this.withdraw(next), next.durationMs);
-    for (const listener of this.listeners) listener();
+    this.store.setState(next, true);
   }
 }

@@ -1,6 +1,7 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 import { NoticeQueue, type Notices } from '@/shared/notices/notice_queue';
-import './notices.css';
+import styles from '@/shared/notices/notices.module.css';
 
 const NoticeContext = createContext<NoticeQueue | null>(null);
 
@@ -23,20 +24,26 @@ export function NoticeProvider({ queue, children }: { queue?: NoticeQueue; child
 }
 
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
-  const notice = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  const notice = useStore(queue.store);
   return (
-    <div className="ov-notice-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      className={styles.host}
+      data-notice-host
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {notice && (
         <div
           key={notice.id}
-          className="ov-notice"
+          className={styles.notice}
           style={notice.background ? { background: notice.background } : undefined}
         >
           {notice.text}
           {notice.action && (
             <button
               type="button"
-              className="ov-notice-action"
+              className={styles.action}
               onClick={() => {
                 notice.withdraw();
                 notice.action?.onPress();

@@ -16,19 +16,20 @@ function fakeService(): MediaUploadService {
 
 const photo = { path: '/tmp/photo.jpg' };
 const progress = () => undefined;
+const key = { idempotencyKey: 'k-upload' };
 const FETCH_FAILURE = new TypeError('Failed to fetch dynamically imported module');
 
 const operations: Array<[string, (s: MediaUploadService) => Promise<string>, string]> = [
-  ['uploadImage', (s) => s.uploadImage(photo, progress), 'Erreur upload image: '],
-  ['uploadVideo', (s) => s.uploadVideo(photo, progress), 'Erreur upload vidéo: '],
+  ['uploadImage', (s) => s.uploadImage(photo, progress, key), 'Erreur upload image: '],
+  ['uploadVideo', (s) => s.uploadVideo(photo, progress, key), 'Erreur upload vidéo: '],
   [
     'uploadAudio',
-    (s) => s.uploadAudio('/tmp/a.flac', 'alert_audio_1.flac', progress),
+    (s) => s.uploadAudio('/tmp/a.flac', 'alert_audio_1.flac', progress, key),
     'Erreur upload audio: ',
   ],
   [
     '_uploadToVps',
-    (s) => s._uploadToVps('/tmp/a.png', 'image_1.png', 'image', progress),
+    (s) => s._uploadToVps('/tmp/a.png', 'image_1.png', 'image', progress, key),
     "Erreur lors de l'upload vers le VPS: ",
   ],
 ];
@@ -49,14 +50,20 @@ describe('DeferredMediaUploadService', () => {
       '/uploads/file',
     ]);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(service.uploadImage).toHaveBeenCalledWith(photo, progress);
-    expect(service.uploadVideo).toHaveBeenCalledWith(photo, progress);
-    expect(service.uploadAudio).toHaveBeenCalledWith('/tmp/a.flac', 'alert_audio_1.flac', progress);
+    expect(service.uploadImage).toHaveBeenCalledWith(photo, progress, key);
+    expect(service.uploadVideo).toHaveBeenCalledWith(photo, progress, key);
+    expect(service.uploadAudio).toHaveBeenCalledWith(
+      '/tmp/a.flac',
+      'alert_audio_1.flac',
+      progress,
+      key,
+    );
     expect(service._uploadToVps).toHaveBeenCalledWith(
       '/tmp/a.png',
       'image_1.png',
       'image',
       progress,
+      key,
     );
   });
 

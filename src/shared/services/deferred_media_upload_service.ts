@@ -2,6 +2,7 @@ import { AppException } from '@/core/errors/app_exception';
 import type { FileHandle } from '@/platform/file_handle';
 import type {
   MediaKind,
+  UploadOptions,
   UploadProgress,
   VpsMediaUploadService,
 } from '@/shared/services/vps_media_upload_service';
@@ -23,17 +24,26 @@ export class DeferredMediaUploadService implements MediaUploadService {
 
   constructor(private readonly load: () => Promise<MediaUploadService>) {}
 
-  uploadImage(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
-    return this.run('Erreur upload image: ', (service) => service.uploadImage(file, onProgress));
+  uploadImage(file: FileHandle, onProgress?: UploadProgress, options?: UploadOptions) {
+    return this.run('Erreur upload image: ', (service) =>
+      service.uploadImage(file, onProgress, options),
+    );
   }
 
-  uploadVideo(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
-    return this.run('Erreur upload vidéo: ', (service) => service.uploadVideo(file, onProgress));
+  uploadVideo(file: FileHandle, onProgress?: UploadProgress, options?: UploadOptions) {
+    return this.run('Erreur upload vidéo: ', (service) =>
+      service.uploadVideo(file, onProgress, options),
+    );
   }
 
-  uploadAudio(path: string, fileName: string, onProgress?: UploadProgress): Promise<string> {
+  uploadAudio(
+    path: string,
+    fileName: string,
+    onProgress?: UploadProgress,
+    options?: UploadOptions,
+  ): Promise<string> {
     return this.run('Erreur upload audio: ', (service) =>
-      service.uploadAudio(path, fileName, onProgress),
+      service.uploadAudio(path, fileName, onProgress, options),
     );
   }
 
@@ -42,9 +52,10 @@ export class DeferredMediaUploadService implements MediaUploadService {
     fileName: string,
     type: MediaKind,
     onProgress?: UploadProgress,
+    options?: UploadOptions,
   ): Promise<string> {
     return this.run("Erreur lors de l'upload vers le VPS: ", (service) =>
-      service._uploadToVps(path, fileName, type, onProgress),
+      service._uploadToVps(path, fileName, type, onProgress, options),
     );
   }
 

@@ -119,6 +119,27 @@ describe('a successful upload', () => {
     expect((await multipart(server.requests[0]!)).file.type).toBe(media);
   });
 
+  it.each(['uploadImage', 'uploadVideo', 'uploadAudio'] as const)(
+    '%s sends the idempotency key as a header only when given one',
+    async (op) => {
+      const { files, service } = await setUp();
+      const path = files.pathOf('media.bin');
+      await files.write(path, new Blob(['bytes']));
+      const upload = (options?: { idempotencyKey: string }) =>
+        op === 'uploadImage'
+          ? service.uploadImage({ path }, undefined, options)
+          : op === 'uploadVideo'
+            ? service.uploadVideo({ path }, undefined, options)
+            : service.uploadAudio(path, 'a.m4a', undefined, options);
+      await upload({ idempotencyKey: 'k-1-upload' });
+      await upload();
+      expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+        'k-1-upload',
+        undefined,
+      ]);
+    },
+  );
+
   it('accepts 200 as well as 201, and reports progress as sent / total up to 1', async () => {
     answer = json(200, { path: '/uploads/big.mp4', size: 3 });
     const { files, service } = await setUp();

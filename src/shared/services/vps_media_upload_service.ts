@@ -11,6 +11,11 @@ export type UploadProgress = (fraction: number) => void;
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
+export interface UploadOptions {
+  /** Sent as "Idempotency-Key": the server answers a repeated key with its first answer. */
+  idempotencyKey?: string;
+}
+
 /** The platform services the uploads need besides the HTTP client and the token store. */
 export interface UploadPlatform {
   files: TemporaryDirectory;
@@ -43,7 +48,11 @@ export class VpsMediaUploadService {
     this.now = platform.now ?? Date.now;
   }
 
-  async uploadImage(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
+  async uploadImage(
+    file: FileHandle,
+    onProgress?: UploadProgress,
+    options: UploadOptions = {},
+  ): Promise<string> {
     let temporaryPath: string | undefined;
     try {
       if (!(await this.files.exists(file.path))) {
@@ -53,7 +62,13 @@ export class VpsMediaUploadService {
       temporaryPath = this.files.pathOf(`image_${this.now()}.png`);
       await this.files.write(temporaryPath, png);
       // The clock is read again for the upload name, as for the temporary file.
-      return await this._uploadToVps(temporaryPath, `image_${this.now()}.png`, 'image', onProgress);
+      return await this._uploadToVps(
+        temporaryPath,
+        `image_${this.now()}.png`,
+        'image',
+        onProgress,
+        options,
+      );
     } catch (error) {
       throw new AppException(`Erreur upload image: ${failureText(error)}`);
     } finally {
@@ -62,23 +77,38 @@ export class VpsMediaUploadService {
     }
   }
 
-  async uploadVideo(file: FileHandle, onProgress?: UploadProgress): Promise<string> {
+  async uploadVideo(
+    file: FileHandle,
+    onProgress?: UploadProgress,
+    options: UploadOptions = {},
+  ): Promise<string> {
     try {
       if (!(await this.files.exists(file.path))) {
         throw new AppException(`Fichier vidéo non trouvé: ${file.path}`);
       }
-      return await this._uploadToVps(file.path, `video_${this.now()}.mp4`, 'video', onProgress);
+      return await this._uploadToVps(
+        file.path,
+        `video_${this.now()}.mp4`,
+        'video',
+        onProgress,
+        options,
+      );
     } catch (error) {
       throw new AppException(`Erreur upload vidéo: ${failureText(error)}`);
     }
   }
 
-  async uploadAudio(path: string, fileName: string, onProgress?: UploadProgress): Promise<string> {
+  async uploadAudio(
+    path: string,
+    fileName: string,
+    onProgress?: UploadProgress,
+    options: UploadOptions = {},
+  ): Promise<string> {
     try {
       if (!(await this.files.exists(path))) {
         throw new AppException(`Fichier audio non trouvé: ${path}`);
       }
-      return await this._uploadToVps(path, fileName, 'audio', onProgress);
+      return await this._uploadToVps(path, fileName, 'audio', onProgress, options);
     } catch (error) {
       throw new AppException(`Erreur upload audio: ${failureText(error)}`);
     }
@@ -89,6 +119,7 @@ export class VpsMediaUploadService {
     fileName: string,
     type: MediaKind,
     onProgress?: UploadProgress,
+    options: UploadOptions = {},
   ): Promise<string> {
     try {
       const token = await this.storage.getToken();
@@ -101,7 +132,7 @@ export class VpsMediaUploadService {
       form.append('type', type);
       form.append('file', part, fileName);
 
-      const response = await this.send(form, token, onProgress);
+      const response = await this.send(form, token, onProgress, options);
       const body: unknown = response.data;
       if (
         (response.status === 201 || response.status === 200) &&
@@ -116,9 +147,18 @@ export class VpsMediaUploadService {
     }
   }
 
-  private send(form: FormData, token: string, onProgress?: UploadProgress) {
+  private send(
+    form: FormData,
+    token: string,
+    onProgress: UploadProgress | undefined,
+    { idempotencyKey }: UploadOptions,
+  ) {
     return this.http.post<unknown>(`${this.baseUrl}/alerts/upload`, form, {
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'multipart/form-data',
+        ...(idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey }),
+      },
       onUploadProgress: (event: AxiosProgressEvent) => {
         const total = event.total ?? 0;
         if (total > 0 && onProgress) onProgress(event.loaded / total);

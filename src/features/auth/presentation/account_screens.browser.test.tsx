@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -7,6 +8,7 @@ import { ApiException } from '@/core/network/api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
 import '@/core/theme/app_theme';
+import '@/core/theme/typeface';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthNotifier, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';
@@ -15,6 +17,7 @@ import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password
 import { VerifyEmailScreen } from '@/features/auth/presentation/verify_email_screen';
 import { fakeAuthRepository } from '@test/fake_auth_repository';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 type Rgba = [number, number, number, number];
 
@@ -64,7 +67,7 @@ function textContrasts(root: Element) {
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
       ),
     )
-    .filter((element) => !element.closest('.ov-notice-host, [aria-hidden="true"]'))
+    .filter((element) => !element.closest('[data-notice-host], [aria-hidden="true"]'))
     .map((element) => ({ text: element.textContent!.trim(), ratio: contrast(element) }));
 }
 
@@ -77,7 +80,11 @@ function expectReadable(root: Element) {
 
 /** The screen as the app draws it: its page on a page stack, over the notice host. */
 async function show(ui: ReactNode, repository = fakeAuthRepository()) {
-  const notifier = new AuthNotifier(repository.asRepository(), new MemorySecureStorage());
+  const notifier = new AuthNotifier(
+    repository.asRepository(),
+    new MemorySecureStorage(),
+    new FakeSessionRejections(),
+  );
   const services = new Container([
     override(authRepositoryProvider, repository.asRepository()),
     override(authStateProvider, notifier),
@@ -88,9 +95,11 @@ async function show(ui: ReactNode, repository = fakeAuthRepository()) {
   );
   return render(
     <ContainerScope container={services}>
-      <NoticeProvider>
-        <PageStackView stack={stack} />
-      </NoticeProvider>
+      <QueryClientProvider client={new QueryClient()}>
+        <NoticeProvider>
+          <PageStackView stack={stack} />
+        </NoticeProvider>
+      </QueryClientProvider>
     </ContainerScope>,
   );
 }

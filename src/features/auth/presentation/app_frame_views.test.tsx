@@ -46,6 +46,7 @@ describe('SplashScreen', () => {
     [AuthState.unauthenticated, '/login'],
     [AuthState.error('Erreur réseau'), '/login'],
     [AuthState.authenticated(USER), '/'],
+    [AuthState.unreachable('Erreur réseau'), '/'],
   ])('waits 900 ms when the state is already known (%j), then routes', (state, route) => {
     const view = renderScreen(<SplashScreen />, {
       routeName: '/splash',
@@ -90,7 +91,7 @@ describe('AuthGate', () => {
     </AuthGate>
   );
 
-  it('shows a spinner while loading, the page when signed in, the login screen otherwise', () => {
+  it('shows a spinner during the start-up check, the page when signed in, the login screen otherwise', () => {
     const notifier = holder(AuthState.initial);
     renderScreen(guarded('Mon profil')(), { overrides: graph(notifier) });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -98,12 +99,43 @@ describe('AuthGate', () => {
     act(() => notifier.signIn(USER));
     expect(screen.getByRole('heading', { name: 'Mon profil' })).toBeInTheDocument();
 
-    act(() => notifier.setState(AuthState.authenticated(USER).copyWith({ status: 'loading' })));
-    expect(screen.queryByRole('heading', { name: 'Mon profil' })).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-
     act(() => notifier.setState(AuthState.error('Email ou mot de passe invalide.')));
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+  });
+
+  it('keeps the login screen, and what was typed, while a sign-in runs', async () => {
+    const notifier = holder(AuthState.unauthenticated);
+    renderScreen(guarded('Mon profil')(), { overrides: graph(notifier) });
+    const email = screen.getByLabelText('Email');
+    fireEvent.change(email, { target: { value: 'awa@example.org' } });
+
+    act(() => notifier.setState(AuthState.unauthenticated.copyWith({ status: 'loading' })));
+    expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull();
+    expect(screen.getByLabelText('Email')).toBe(email);
+    expect(email).toHaveValue('awa@example.org');
+
+    act(() => notifier.setState(AuthState.error('Adresse e-mail non vérifiée.')));
+    expect(screen.getByLabelText('Email')).toHaveValue('awa@example.org');
+  });
+
+  it('offers to check the kept session again when the server was out of reach', async () => {
+    const notifier = holder(
+      AuthState.unreachable('La connexion a expiré. Vérifie ta connexion internet.'),
+    );
+    const retry = vi.spyOn(notifier, 'retry').mockImplementation(async () => {
+      notifier.setState(AuthState.initial);
+    });
+    renderScreen(guarded('Carte')(), { overrides: graph(notifier) });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'La connexion a expiré. Vérifie ta connexion internet.',
+    );
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(retry).toHaveBeenCalledOnce();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => notifier.signIn(USER));
+    expect(screen.getByRole('heading', { name: 'Carte' })).toBeInTheDocument();
   });
 
   it('puts the login screen in place of every guarded page after logout', async () => {

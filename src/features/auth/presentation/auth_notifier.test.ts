@@ -1,4 +1,4 @@
-import { describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
@@ -12,7 +12,9 @@ import {
   currentUserIdText,
   INVALID_AUTH_RESPONSE,
 } from '@/features/auth/presentation/auth_notifier';
+import { deferred } from '@test/fake_auth_repository';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 const USER: JsonObject = { id: 42, name: 'Awa', email: 'awa@example.org' };
 
@@ -32,13 +34,17 @@ function fakeBackend(): FakeAuthDataSource {
 }
 
 /** A holder with its start-up check finished, and every state it announces from then on. */
-async function started(storedToken: string | null, backend = fakeBackend()) {
-  const storage = new MemorySecureStorage(storedToken);
-  const notifier = new AuthNotifier(new AuthRepository(backend), storage);
+async function started(
+  storedToken: string | null,
+  backend = fakeBackend(),
+  storage = new MemorySecureStorage(storedToken),
+) {
+  const sessions = new FakeSessionRejections();
+  const notifier = new AuthNotifier(new AuthRepository(backend), storage, sessions);
   const seen: AuthState[] = [notifier.state];
   notifier.store.subscribe((state) => seen.push(state));
   await vi.waitFor(() => expect(notifier.state.status).not.toBe(AuthStatus.loading));
-  return { notifier, storage, backend, seen };
+  return { notifier, storage, backend, seen, sessions };
 }
 
 describe('currentUserIdText', () => {
@@ -89,22 +95,64 @@ describe('start-up check', () => {
     expect(storage.token).toBe('tok-0');
   });
 
-  it.each([
-    ['a 401', new ApiException('Session expirée. Veuillez vous reconnecter.')],
-    ['an unreachable backend', new ApiException('Erreur réseau')],
-    ['an answer that is not an object', new TypeError('not a JSON object')],
-  ])('deletes the token and ends signed out after %s', async (_, failure) => {
+  it('deletes the token and ends signed out when the backend refuses it (401)', async () => {
     const backend = fakeBackend();
-    backend.getCurrentUser.mockRejectedValue(failure);
+    backend.getCurrentUser.mockRejectedValue(new ApiException('Session expirée', 401));
     const { notifier, storage } = await started('tok-0', backend);
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(storage.token).toBeNull();
   });
 
+  it.each([
+    ['an unreachable backend', new ApiException('Erreur réseau\u00a0: Network Error')],
+    ['a server error', new ApiException('Erreur serveur (503)\u00a0: indisponible', 503)],
+    ['an answer that is not an object', new TypeError('not a JSON object')],
+  ])('keeps the token after %s and offers to check again', async (_, failure) => {
+    const backend = fakeBackend();
+    backend.getCurrentUser.mockRejectedValueOnce(failure);
+    const { notifier, storage, seen } = await started('tok-0', backend);
+    expect(summary(notifier.state)).toEqual([
+      'unreachable',
+      null,
+      String(failure).replace('Exception: ', ''),
+    ]);
+    expect(storage.token).toBe('tok-0');
+
+    await notifier.retry();
+    expect(seen.map((state) => [state.status, state.isStartupCheck])).toEqual([
+      ['loading', true],
+      ['unreachable', false],
+      ['loading', true],
+      ['authenticated', false],
+    ]);
+    expect(notifier.state.user).toBe(USER);
+  });
+
+  it('drops a check that ends after a sign-in made meanwhile', async () => {
+    const backend = fakeBackend();
+    const check = deferred<JsonObject>();
+    backend.getCurrentUser.mockReturnValue(check.promise);
+    const notifier = new AuthNotifier(
+      new AuthRepository(backend),
+      new MemorySecureStorage('tok-0'),
+      new FakeSessionRejections(),
+    );
+    await vi.waitFor(() => expect(backend.getCurrentUser).toHaveBeenCalled());
+
+    await notifier.login('awa@example.org', 'secret12');
+    check.reject(new ApiException('Erreur réseau'));
+    await Promise.resolve();
+    expect(summary(notifier.state)).toEqual(['authenticated', USER, null]);
+  });
+
   it('ends signed out, rather than waiting for ever, when the token store cannot be read', async () => {
     const storage = new MemorySecureStorage();
     storage.getToken = () => Promise.reject(new Error('store locked'));
-    const notifier = new AuthNotifier(new AuthRepository(fakeBackend()), storage);
+    const notifier = new AuthNotifier(
+      new AuthRepository(fakeBackend()),
+      storage,
+      new FakeSessionRejections(),
+    );
     await vi.waitFor(() => expect(notifier.state).toBe(AuthState.unauthenticated));
   });
 });
@@ -196,6 +244,10 @@ describe('register', () => {
 });
 
 describe('logout', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('tells the backend, deletes the token, then signs out', async () => {
     const { notifier, storage, backend } = await started('tok-0');
     let tokenWhenSignedOut: string | null = 'unset';
@@ -215,5 +267,57 @@ describe('logout', () => {
     await expect(notifier.logout()).rejects.toBe(failure);
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(storage.token).toBeNull();
+  });
+
+  it.each([
+    ['', null],
+    [' and the backend cannot be reached', new ApiException('Erreur réseau')],
+  ])('signs out when the token cannot be deleted%s', async (_, backendFailure) => {
+    const storage = new MemorySecureStorage('tok-0');
+    storage.deleteToken = () => Promise.reject(new Error('Keystore indisponible'));
+    const backend = fakeBackend();
+    if (backendFailure) backend.logout.mockRejectedValue(backendFailure);
+    const { notifier } = await started('tok-0', backend, storage);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const logout = notifier.logout();
+    if (backendFailure) await expect(logout).rejects.toBe(backendFailure);
+    else await logout;
+    expect(notifier.state).toBe(AuthState.unauthenticated);
+    expect(log).toHaveBeenCalledWith('⚠️ Token could not be deleted: Error: Keystore indisponible');
+  });
+});
+
+describe('a request refused with 401 while signed in', () => {
+  it('is no longer heard once the holder is disposed', async () => {
+    const { notifier, sessions } = await started('tok-0');
+    notifier.dispose();
+    expect(sessions.listenerCount).toBe(0);
+    sessions.reject(new ApiException('Session expirée', 401));
+    expect(notifier.state.status).toBe(AuthStatus.authenticated);
+  });
+
+  it('signs out to the login screen with the answer’s message', async () => {
+    const { notifier, sessions } = await started('tok-0');
+    sessions.reject(new ApiException('Session expirée. Veuillez vous reconnecter.', 401));
+    expect(summary(notifier.state)).toEqual([
+      'error',
+      null,
+      'Session expirée. Veuillez vous reconnecter.',
+    ]);
+  });
+
+  it.each([
+    ['signed out', null],
+    ['signing in', 'login'],
+  ])('changes nothing while %s: the login has its own answer', async (_, during) => {
+    const backend = fakeBackend();
+    const login = deferred<JsonObject>();
+    backend.login.mockReturnValue(login.promise);
+    const { notifier, sessions } = await started(null, backend);
+    if (during) void notifier.login('awa@example.org', 'secret12');
+    const before = notifier.state;
+    sessions.reject(new ApiException('Email ou mot de passe invalide.', 401));
+    expect(notifier.state).toBe(before);
   });
 });

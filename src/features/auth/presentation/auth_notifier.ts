@@ -1,8 +1,14 @@
 import { provider } from '@/core/di/container';
-import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import {
+  apiClientProvider,
+  authRepositoryProvider,
+  secureStorageProvider,
+} from '@/core/di/providers';
 import { AppException } from '@/core/errors/app_exception';
 import { isJsonObject, type JsonObject } from '@/core/json/json';
-import { ApiException } from '@/core/network/api_client';
+import { trace } from '@/core/log/console_trace';
+import { maskText } from '@/core/log/log_masking';
+import { ApiException, type SessionRejections } from '@/core/network/api_client';
 import { StateHolder } from '@/core/state/state_holder';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
@@ -12,6 +18,8 @@ export const AuthStatus = {
   authenticated: 'authenticated',
   unauthenticated: 'unauthenticated',
   error: 'error',
+  /** The stored session could not be checked: the backend was out of reach. It is kept. */
+  unreachable: 'unreachable',
 } as const;
 
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
@@ -23,15 +31,18 @@ export function authStatusText(status: AuthStatus): string {
 
 /** Where the sign-in stands. Immutable; every change is a new value. */
 export class AuthState {
-  static readonly initial = new AuthState(AuthStatus.loading, null, null);
+  /** The start-up check of the stored session, running. */
+  static readonly initial = new AuthState(AuthStatus.loading, null, null, true);
   static readonly unauthenticated = new AuthState(AuthStatus.unauthenticated, null, null);
 
   private constructor(
     readonly status: AuthStatus,
     /** The signed-in user's record, as the backend sent it. */
     readonly user: JsonObject | null,
-    /** Why the last login failed; only in the error state. */
+    /** Why the last login failed, or why the backend could not be reached. */
     readonly errorMessage: string | null,
+    /** Whether this is the check of the stored session, as opposed to a sign-in. */
+    readonly isStartupCheck = false,
   ) {}
 
   static authenticated(user: JsonObject): AuthState {
@@ -40,6 +51,10 @@ export class AuthState {
 
   static error(message: string): AuthState {
     return new AuthState(AuthStatus.error, null, message);
+  }
+
+  static unreachable(message: string): AuthState {
+    return new AuthState(AuthStatus.unreachable, null, message);
   }
 
   /** Keeps the user; a previous error never survives a change. */
@@ -62,16 +77,22 @@ export function currentUserIdText(user: JsonObject | null | undefined): string |
 export const INVALID_AUTH_RESPONSE = "Réponse d'authentification invalide";
 
 export class AuthNotifier extends StateHolder<AuthState> {
+  /** Bumped by every sign-in, sign-out and new check: a check's late answer is then dropped. */
+  private generation = 0;
+
   constructor(
     private readonly repository: AuthRepository,
     private readonly storage: SecureStorage,
+    sessions: SessionRejections,
   ) {
     super(AuthState.initial);
-    void this._initialize();
+    this.own(sessions.onSessionRejected((rejection) => this.sessionRejected(rejection)));
+    void this.checkStoredSession(this.generation);
   }
 
   /** Signs in; fails with the caught error after setting the error state. */
   async login(email: string, password: string): Promise<void> {
+    this.generation += 1;
     this.emit(this.state.copyWith({ status: AuthStatus.loading }));
     try {
       const answer = await this.repository.login(email, password);
@@ -92,48 +113,84 @@ export class AuthNotifier extends StateHolder<AuthState> {
     return this.repository.register(email, password, name);
   }
 
-  /** Always ends signed out; a failure of the backend call is passed on afterwards. */
+  /**
+   * Always ends signed out, even when the token cannot be deleted (the next start-up check then
+   * meets it again); a failure of the backend call is passed on afterwards.
+   */
   async logout(): Promise<void> {
+    this.generation += 1;
     let failure: { error: unknown } | null = null;
     try {
       await this.repository.logout();
     } catch (error) {
       failure = { error };
     }
-    await this.storage.deleteToken();
+    await this.deleteTokenLogged();
     this.emit(AuthState.unauthenticated);
     if (failure) throw failure.error;
   }
 
-  private async _initialize(): Promise<void> {
+  /** Checks the stored session again, after the backend was out of reach. */
+  retry(): Promise<void> {
+    this.generation += 1;
+    this.emit(AuthState.initial);
+    return this.checkStoredSession(this.generation);
+  }
+
+  private async checkStoredSession(generation: number): Promise<void> {
+    const current = () => generation === this.generation;
     let token: string | null;
     try {
       token = await this.storage.getToken();
     } catch {
       // An unreadable store must not leave the start screen waiting for ever.
-      this.emit(AuthState.unauthenticated);
+      if (current()) this.emit(AuthState.unauthenticated);
       return;
     }
+    if (!current()) return;
     if (!token) {
       this.emit(AuthState.unauthenticated);
       return;
     }
     try {
-      this.emit(AuthState.authenticated(await this.repository.getCurrentUser()));
-    } catch {
-      try {
-        await this.storage.deleteToken();
-      } catch {
-        // Signed out all the same: the next start-up check will meet the token again.
+      const user = await this.repository.getCurrentUser();
+      if (current()) this.emit(AuthState.authenticated(user));
+    } catch (failure) {
+      if (!current()) return;
+      // Only the backend's refusal ends the session; an outage or a bad answer keeps it for a retry.
+      if (!(failure instanceof ApiException && failure.status === 401)) {
+        this.emit(AuthState.unreachable(messageOf(failure)));
+        return;
       }
-      this.emit(AuthState.unauthenticated);
+      await this.deleteTokenLogged();
+      if (current()) this.emit(AuthState.unauthenticated);
+    }
+  }
+
+  /** A request of the signed-in user was refused: the login screen takes over with the reason. */
+  private sessionRejected(rejection: ApiException): void {
+    if (this.state.status !== AuthStatus.authenticated) return;
+    this.generation += 1;
+    this.emit(AuthState.error(messageOf(rejection)));
+  }
+
+  private async deleteTokenLogged(): Promise<void> {
+    try {
+      await this.storage.deleteToken();
+    } catch (cause) {
+      trace(`⚠️ Token could not be deleted: ${maskText(String(cause))}`);
     }
   }
 }
 
 export const authStateProvider = provider(
   'authStateProvider',
-  (c) => new AuthNotifier(c.read(authRepositoryProvider), c.read(secureStorageProvider)),
+  (c) =>
+    new AuthNotifier(
+      c.read(authRepositoryProvider),
+      c.read(secureStorageProvider),
+      c.read(apiClientProvider),
+    ),
 );
 
 function optionalText(value: unknown, key: string): string | null {

@@ -7,11 +7,13 @@ import { AppException } from '@/core/errors/app_exception';
 import { ApiException } from '@/core/network/api_client';
 import { AuthNotifier } from '@/features/auth/presentation/auth_notifier';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { deferred, fakeAuthRepository } from '@test/fake_auth_repository';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 const UNVERIFIED =
   'Adresse e-mail non vérifiée. Clique sur le lien reçu dans ton email pour activer ton compte.';
@@ -20,12 +22,25 @@ const TO_REGISTER = 'Pas encore inscrit ? Créer un compte';
 const TO_LOGIN = 'Déjà inscrit ? Connecte-toi';
 const RESEND = 'Renvoyer le lien de validation';
 
-async function showLogin(options: { notifier?: AuthNotifier } = {}) {
+async function showLogin(options: { notifier?: AuthNotifier; guarded?: boolean } = {}) {
   const repository = fakeAuthRepository();
   const notifier =
-    options.notifier ?? new AuthNotifier(repository.asRepository(), new MemorySecureStorage());
-  const rendered = renderScreen(<LoginScreen />, {
-    routeName: '/login',
+    options.notifier ??
+    new AuthNotifier(
+      repository.asRepository(),
+      new MemorySecureStorage(),
+      new FakeSessionRejections(),
+    );
+  // Guarded, the login screen stands in for a signed-in page, as after a logout.
+  const ui = options.guarded ? (
+    <AuthGate>
+      <p>Carte</p>
+    </AuthGate>
+  ) : (
+    <LoginScreen />
+  );
+  const rendered = renderScreen(ui, {
+    routeName: options.guarded ? '/' : '/login',
     overrides: [
       override(authRepositoryProvider, repository.asRepository()),
       override(authStateProvider, notifier),
@@ -39,8 +54,8 @@ async function showLogin(options: { notifier?: AuthNotifier } = {}) {
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
 
-function currentNotice(notices: { getSnapshot(): { text: string; background?: string } | null }) {
-  const notice = notices.getSnapshot();
+function currentNotice(notices: { current: { text: string; background?: string } | null }) {
+  const notice = notices.current;
   return notice && { text: notice.text, background: notice.background };
 }
 
@@ -289,7 +304,7 @@ describe('LoginScreen', () => {
       expect(button(RESEND)).toBeDisabled();
       expect(button(TO_LOGIN)).toBeEnabled();
       expect(currentNotice(notices)).toEqual({ text: SENDING, background: '#2F7D3E' });
-      expect(notices.getSnapshot()?.durationMs).toBe(60_000);
+      expect(notices.current?.durationMs).toBe(60_000);
 
       await act(async () => registration.resolve({}));
       expect(currentRoute()).toEqual({
@@ -347,7 +362,7 @@ describe('LoginScreen', () => {
       await user.type(field('Mot de passe'), 'secret1');
       await user.click(button('Créer un compte'));
 
-      await waitFor(() => expect(notices.getSnapshot()?.text).toMatch(/^TypeError: /));
+      await waitFor(() => expect(notices.current?.text).toMatch(/^TypeError: /));
       expect(routeNames()).toEqual(['/login']);
     });
 
@@ -364,13 +379,13 @@ describe('LoginScreen', () => {
       act(() => navigator.replace('/elsewhere'));
       await act(async () => registration.reject(new ApiException('Cet email est déjà utilisé.')));
       expect(routeNames()).toEqual(['/elsewhere']);
-      expect(notices.getSnapshot()?.text).toBe(SENDING);
+      expect(notices.current?.text).toBe(SENDING);
     });
   });
 
   describe('an address not confirmed yet', () => {
-    async function refusedAsUnverified() {
-      const shown = await showLogin();
+    async function refusedAsUnverified(guarded = false) {
+      const shown = await showLogin({ guarded });
       shown.repository.login.mockRejectedValue(new ApiException(UNVERIFIED));
       await shown.user.type(field('Email'), '  awa@example.bj ');
       await shown.user.type(field('Mot de passe'), 'secret1');
@@ -379,10 +394,14 @@ describe('LoginScreen', () => {
       return shown;
     }
 
-    it('brings up the red text, the notice and the resend button', async () => {
-      const { notices } = await refusedAsUnverified();
+    it.each([
+      ['on "/login"', false],
+      ['on a guarded page', true],
+    ])('brings up the red text, the notice and the resend button %s', async (_, guarded) => {
+      const { notices } = await refusedAsUnverified(guarded);
       expect(screen.getByRole('alert')).toHaveTextContent(UNVERIFIED);
       expect(currentNotice(notices)).toEqual({ text: UNVERIFIED, background: undefined });
+      expect(field('Email')).toHaveValue('  awa@example.bj ');
     });
 
     it('resends the link for the trimmed address and shows the answer', async () => {
@@ -410,7 +429,7 @@ describe('LoginScreen', () => {
       repository.resendVerification.mockResolvedValue(answer);
       notices.dispose();
       await user.click(button(RESEND));
-      await waitFor(() => expect(notices.getSnapshot()?.text).toMatch(text));
+      await waitFor(() => expect(notices.current?.text).toMatch(text));
     });
 
     it('shows a failed resend as a notice without "Exception: "', async () => {
@@ -418,7 +437,7 @@ describe('LoginScreen', () => {
       repository.resendVerification.mockRejectedValue(new AppException('Réseau coupé'));
       notices.dispose();
       await user.click(button(RESEND));
-      await waitFor(() => expect(notices.getSnapshot()?.text).toBe('Réseau coupé'));
+      await waitFor(() => expect(notices.current?.text).toBe('Réseau coupé'));
     });
 
     it('sends nothing when the e-mail field is empty', async () => {

@@ -41,7 +41,9 @@ export function LoginScreen() {
   const notifier = useProvider(authStateProvider);
   const repository = useProvider(authRepositoryProvider);
   const status = useHolderState(notifier, (state) => state.status);
-  const authError = useHolderState(notifier, (state) => state.errorMessage);
+  const authError = useHolderState(notifier, (state) =>
+    state.status === 'error' ? state.errorMessage : null,
+  );
   const navigator = useNavigator();
   const notices = useNotices();
   const mounted = useMountedRef();
@@ -61,15 +63,15 @@ export function LoginScreen() {
   const loggingIn = status === 'loading';
   const busy = loggingIn || isLoading;
 
-  // A signed-in user has nothing to do here; this also covers "/login" opened while signed in.
-  // Only the page on top moves on: a login page kept below another one would replace that one.
+  // The one way out on sign-in, whatever started it: a login here, or "/login" opened while
+  // signed in. Only the page on top moves on (a login page kept below another must not replace
+  // that one), and only once, though React may run this effect twice in development.
+  const left = useRef(false);
   useEffect(() => {
-    if (status !== 'authenticated' || !shown) return;
-    const timer = setTimeout(() => {
-      if (mounted.current) navigator.replace('/');
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [status, shown, navigator, mounted]);
+    if (status !== 'authenticated' || !shown || left.current) return;
+    left.current = true;
+    navigator.replace('/');
+  }, [status, shown, navigator]);
 
   function validate(): FieldErrors {
     const errors: FieldErrors = {};
@@ -117,9 +119,9 @@ export function LoginScreen() {
         const message = answerMessage(answer, REGISTERED_FALLBACK);
         navigator.replace('/registration-confirmation', message);
       } else {
+        // Signed in, the screen leaves through its effect above; inside the gate, the guarded
+        // page takes its place.
         await notifier.login(sentEmail, sentPassword);
-        if (!mounted.current) return;
-        navigator.replace('/');
       }
     } catch (failure) {
       if (!mounted.current) return;

@@ -58,7 +58,7 @@ describe('ResetPasswordScreen', () => {
 
     await act(async () => answer.resolve({ message: 'Mot de passe modifié.' }));
     expect(routeNames()).toEqual(['/login']);
-    expect(notices.getSnapshot()?.text).toBe(
+    expect(notices.current?.text).toBe(
       'Ton mot de passe a été modifié. Connecte-toi avec le nouveau.',
     );
   });

@@ -13,7 +13,7 @@ let style: HTMLStyleElement | null = null;
 
 function useFont(family: string) {
   style = document.createElement('style');
-  style.textContent = `${FACES} .ov-logo text { font-family: ${family} !important; }`;
+  style.textContent = `${FACES} [data-monogram] text { font-family: ${family} !important; }`;
   document.head.append(style);
 }
 

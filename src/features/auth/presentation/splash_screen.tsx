@@ -2,21 +2,20 @@ import '@fontsource/nunito/latin-900.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import { useOptionalNavigator } from '@/core/router/navigator';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { palette } from '@/core/theme/palette';
 import {
   AuthStatus,
   authStateProvider,
   type AuthState,
 } from '@/features/auth/presentation/auth_notifier';
-import './splash_screen.css';
+import styles from '@/features/auth/presentation/splash_screen.module.css';
 
 export const SPLASH_DELAY_MS = 900;
 
-const WORDMARK_STYLE = { ...AppTextStyles.heading2, color: '#FFFFFF', letterSpacing: 1.6 };
-
 /**
  * The start screen: the brand mark until the sign-in check is known, then the map or the login
- * screen. `routing` is off in the start-up frame, which has no routes to go to.
+ * screen. A session that could not be checked (no network) is kept: it goes to the map, whose
+ * gate offers to check again. `routing` is off in the start-up frame, which has no routes.
  */
 export function SplashScreen({ routing = true }: { routing?: boolean }) {
   const notifier = useProvider(authStateProvider);
@@ -30,7 +29,9 @@ export function SplashScreen({ routing = true }: { routing?: boolean }) {
     const route = (state: AuthState) => {
       if (routed || state.status === AuthStatus.loading) return;
       routed = true;
-      navigator.replace(state.status === AuthStatus.authenticated ? '/' : '/login');
+      const keepsSession =
+        state.status === AuthStatus.authenticated || state.status === AuthStatus.unreachable;
+      navigator.replace(keepsSession ? '/' : '/login');
     };
     const unsubscribe = notifier.store.subscribe(route);
     // Counted from the first frame, not from the first render.
@@ -46,14 +47,12 @@ export function SplashScreen({ routing = true }: { routing?: boolean }) {
   }, [notifier, navigator, routing]);
 
   return (
-    <div className="ov-splash">
-      <div className="ov-splash-content">
-        <div className="ov-splash-tile">
+    <div className={styles.splash} data-splash>
+      <div className={styles.content}>
+        <div className={styles.tile}>
           <OmbraViaLogo size={64} />
         </div>
-        <p className="ov-splash-wordmark" style={WORDMARK_STYLE}>
-          OMBRAVIA
-        </p>
+        <p className={styles.wordmark}>OMBRAVIA</p>
       </div>
     </div>
   );
@@ -93,7 +92,8 @@ export function OmbraViaLogo({ size }: { size: number }) {
 
   return (
     <svg
-      className="ov-logo"
+      className={styles.logo}
+      data-monogram
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
@@ -106,7 +106,7 @@ export function OmbraViaLogo({ size }: { size: number }) {
         y={size / 2 + offset.dy}
         textAnchor="middle"
         dominantBaseline="central"
-        fill="#D8F36C"
+        fill={palette.lime}
         fontSize={38}
         fontWeight={900}
         letterSpacing={-4}

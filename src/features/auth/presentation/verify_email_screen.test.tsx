@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
 import { authRepositoryProvider } from '@/core/di/providers';
@@ -47,7 +47,9 @@ describe('VerifyEmailScreen', () => {
   ])('answer %j ends on success with %j', async (body, text) => {
     const { answer, user, routeNames } = showVerification('tok');
     await act(async () => answer.resolve(body));
-    expect(screen.getByRole('heading', { name: 'Vérification réussie' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Vérification réussie' }),
+    ).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
@@ -68,7 +70,9 @@ describe('VerifyEmailScreen', () => {
   ])('%s', async (_, failure, text) => {
     const { answer } = showVerification('tok');
     await act(async () => answer.reject(failure));
-    expect(screen.getByRole('heading', { name: 'Vérification échouée' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Vérification échouée' }),
+    ).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Retour à la connexion' })).toBeInTheDocument();
   });
@@ -76,7 +80,41 @@ describe('VerifyEmailScreen', () => {
   it('counts a "message" that is not a text as a failure', async () => {
     const { answer } = showVerification('tok');
     await act(async () => answer.resolve({ message: ['oui'] }));
-    expect(screen.getByRole('heading', { name: 'Vérification échouée' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Vérification échouée' }),
+    ).toBeInTheDocument();
     expect(screen.getByText(/^TypeError: /)).toBeInTheDocument();
+  });
+
+  it('checks again when given a new token, and only then', async () => {
+    const repository = fakeAuthRepository();
+    const first = deferred<Record<string, unknown>>();
+    const second = deferred<Record<string, unknown>>();
+    repository.verifyEmail.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    function ScreenWithLink() {
+      const [token, setToken] = useState('tok-1');
+      return (
+        <>
+          <button type="button" onClick={() => setToken('tok-2')}>
+            Nouveau lien
+          </button>
+          <VerifyEmailScreen verificationToken={token} />
+        </>
+      );
+    }
+    renderScreen(
+      <StrictMode>
+        <ScreenWithLink />
+      </StrictMode>,
+      { overrides: [override(authRepositoryProvider, repository.asRepository())] },
+    );
+    await act(async () => first.resolve({ message: 'Compte activé.' }));
+    expect(await screen.findByText('Compte activé.')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Nouveau lien' }));
+    expect(repository.verifyEmail.mock.calls).toEqual([['tok-1'], ['tok-2']]);
+    expect(screen.getByRole('heading', { name: 'Vérification en cours...' })).toBeInTheDocument();
+    await act(async () => second.reject(new ApiException('Lien déjà utilisé.')));
+    expect(await screen.findByText('Lien déjà utilisé.')).toBeInTheDocument();
   });
 });

@@ -1,49 +1,25 @@
-import { useEffect, useRef, useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { JsonObject } from '@/core/json/json';
 import { authRepositoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import { useNavigator } from '@/core/router/navigator';
+import { verifyEmailQuery } from '@/features/auth/data/auth_queries';
 import { answerMessage } from '@/features/auth/presentation/account_answers';
 import {
   CheckCircleOutlineIcon,
   ErrorOutlineIcon,
 } from '@/features/auth/presentation/account_icons';
-import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const VERIFIED_FALLBACK = 'Email vérifié avec succès.';
 
-/** Opened by the activation link: confirms the address once and shows how it went. */
+/** Opened by the activation link: confirms the address with its token and shows how it went. */
 export function VerifyEmailScreen({ verificationToken }: { verificationToken: string }) {
   const repository = useProvider(authRepositoryProvider);
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [isVerifying, setVerifying] = useState(true);
-  const [isSuccess, setSuccess] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-
-  // One request per screen instance, even when the effect runs twice in development.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    // The state starts as "verifying, no message", so the request can start right away.
-    void (async () => {
-      try {
-        const answer = await repository.verifyEmail(verificationToken);
-        const text = answerMessage(answer, VERIFIED_FALLBACK);
-        if (!mounted.current) return;
-        setSuccess(true);
-        setMessage(text);
-      } catch (failure) {
-        if (!mounted.current) return;
-        setSuccess(false);
-        // Shown whole here, "Exception: " included.
-        setMessage(String(failure));
-      } finally {
-        if (mounted.current) setVerifying(false);
-      }
-    })();
-  }, [repository, verificationToken, mounted]);
+  const verification = useQuery(verifyEmailQuery(repository, verificationToken));
+  const isVerifying = verification.isPending;
+  const { isSuccess, message } = outcomeOf(verification);
 
   let top;
   let title;
@@ -84,4 +60,18 @@ export function VerifyEmailScreen({ verificationToken }: { verificationToken: st
       </main>
     </div>
   );
+}
+
+function outcomeOf(verification: UseQueryResult<JsonObject>): {
+  isSuccess: boolean;
+  message: string | null;
+} {
+  // Shown whole here, "Exception: " included.
+  if (verification.isError) return { isSuccess: false, message: String(verification.error) };
+  if (!verification.isSuccess) return { isSuccess: false, message: null };
+  try {
+    return { isSuccess: true, message: answerMessage(verification.data, VERIFIED_FALLBACK) };
+  } catch (failure) {
+    return { isSuccess: false, message: String(failure) };
+  }
 }

@@ -116,6 +116,8 @@ describe('participantInitials', () => {
     ['Participant', 'PA'],
     ['  élodie   zinsou ', 'ÉZ'],
     ['K', 'K'],
+    ['𝒜wa', '𝒜W'],
+    ['𝒜wa 𝒵insou', '𝒜𝒵'],
     ['   ', ''],
   ])('%j gives %j', (name, expected) => {
     expect(participantInitials(name)).toBe(expected);

@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json/json';
 import { readInt, readString, readText } from '@/core/json/readers';
+import { firstCharacter, nameWords } from '@/shared/initials';
 import {
   formatAsParsed,
   parseDateTime,
@@ -36,13 +37,16 @@ export const AVATAR_PALETTE = [
 const SHOWN_AVATARS = AVATAR_PALETTE.length;
 const OTHERS_COLOUR = '#F5F5F1';
 
-/** "AM" for Awa Kodjo Mensah, "KO" for Koffi: first and last words, or a lone word's start. */
+/**
+ * "AM" for Awa Kodjo Mensah, "KO" for Koffi: first and last words, or a lone word's first two
+ * characters; nothing for a blank name.
+ */
 export function participantInitials(name: string): string {
-  const parts = name.trim().split(/\s+/);
-  const first = parts[0] ?? '';
-  if (parts.length === 1) return (first.length > 1 ? first.slice(0, 2) : first).toUpperCase();
-  const last = parts[parts.length - 1] ?? '';
-  return (first.slice(0, 1) + last.slice(0, 1)).toUpperCase();
+  const words = nameWords(name);
+  const first = words[0];
+  if (first === undefined) return '';
+  if (words.length === 1) return Array.from(first).slice(0, 2).join('').toUpperCase();
+  return (firstCharacter(first) + firstCharacter(words[words.length - 1] ?? '')).toUpperCase();
 }
 
 function speciesOf(record: JsonObject): string[] {

@@ -7,9 +7,9 @@ import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { Spinner } from '@/shared/spinner';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
 import { plantationListProvider } from '@/features/plantation/data/plantation_queries';
-import { currentUserId } from '@/features/plantation/presentation/current_user_id';
+
 import {
   eventChips,
   eventSubtitle,
@@ -32,7 +32,7 @@ import styles from '@/features/plantation/presentation/plantation_screens.module
 export function PlantationListScreen() {
   const repository = useProvider(plantationRepositoryProvider);
   const auth = useProvider(authStateProvider);
-  const userId = useHolderState(auth, (state) => currentUserId(state.user));
+  const userId = useHolderState(auth, (state) => currentUserIdText(state.user));
   const list = useQuery(plantationListProvider(repository, userId));
   const records = list.data;
 

@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures';
+
+const LEAKS = [
+  ['a bearer header written out', '➡️ GET /api/auth/me Authorization: Bearer 3f9c2a71d0b84e55'],
+  ['an unmasked token member', '   Response: {"access_token":"a8d7f6e5c4b3a291","user":{}}'],
+  ['a reset link', '🔗 kovenza://reset-password?resetToken=Zx81mQp0rT55aa'],
+  ['a registered password', '   Request body: {email: a@b.org, password: mangue-douce}'],
+] as const;
+
+// The guard fails a test from its teardown, so these journeys are expected to fail: a pass here
+// would mean that a secret reached the console unnoticed.
+test.describe('a console line holding a secret fails the journey', () => {
+  test.fail();
+  for (const [name, line] of LEAKS) {
+    test(name, async ({ page, secrets }) => {
+      secrets.add('mangue-douce');
+      await page.goto('/');
+      await page.evaluate((text) => console.log(text), line);
+      await expect(page.locator('body')).toBeVisible();
+    });
+  }
+});
+
+test('masked secrets and lines without one pass the guard', async ({ page, secrets }) => {
+  secrets.add('mangue-douce');
+  await page.goto('/');
+  await page.evaluate(() => {
+    console.log('   Request body: {"email":"a@b.org","password":"***"}');
+    console.log('   Response: {"access_token":"***","token_type":"Bearer"}');
+    console.log('➡️ GET http://127.0.0.1/api/auth/verify-email/***');
+  });
+  await expect(page.locator('body')).toBeVisible();
+});

@@ -1,0 +1,80 @@
+import { readdirSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
+
+let server: TestServer;
+let user: SignedInUser;
+let port: number;
+beforeAll(async () => {
+  server = await startTestServer({ timeouts: { idleMs: 400 } });
+  user = await server.signUp();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (server.app.server.address() as AddressInfo).port;
+});
+afterAll(() => server.close());
+
+const BOUNDARY = 'slow-phone';
+const FILE_BYTES = 4096;
+const head = Buffer.from(
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n` +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="image_1.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n',
+);
+const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+/**
+ * Sends an upload over a raw socket: the headers and the start of the body, then the rest in
+ * `chunks` pieces `gapMs` apart, or nothing more when `chunks` is 0. Resolves with what the
+ * server sent back once it closed the connection.
+ */
+function slowUpload(chunks: number, gapMs: number): Promise<string> {
+  const length = head.length + FILE_BYTES + tail.length;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (data) => (answer += data.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write(
+      `POST /api/alerts/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+        `Authorization: Bearer ${user.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, Buffer.alloc(1024, 1)]));
+    if (chunks === 0) return;
+    const rest = Buffer.concat([Buffer.alloc(FILE_BYTES - 1024, 2), tail]);
+    const size = Math.ceil(rest.length / chunks);
+    let sent = 0;
+    const timer = setInterval(() => {
+      socket.write(rest.subarray(sent, sent + size));
+      sent += size;
+      if (sent >= rest.length) clearInterval(timer);
+    }, gapMs);
+  });
+}
+
+const files = (folder: string) => readdirSync(join(server.dataDir, folder));
+
+describe('connection timeouts', () => {
+  it('drops an upload that stalls, and keeps none of its file', async () => {
+    const before = files('uploads').length;
+    const started = Date.now();
+    const dropped = slowUpload(0, 0);
+    await vi.waitFor(() => expect(files('uploads-incoming')).toHaveLength(1), { interval: 20 });
+    await dropped;
+    expect(Date.now() - started).toBeLessThan(5000);
+    await vi.waitFor(() => expect(files('uploads-incoming')).toEqual([]));
+    expect(files('uploads')).toHaveLength(before);
+    expect((await server.request({ url: '/api/health' })).statusCode).toBe(200);
+  });
+
+  it('lets a slow upload that keeps sending finish, however long it takes', async () => {
+    const started = Date.now();
+    const answer = await slowUpload(10, 150);
+    expect(Date.now() - started).toBeGreaterThan(1200);
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+    expect(answer).toMatch(/"path":"\/uploads\/[a-f0-9]{32}\.png"/);
+  });
+});

@@ -1,0 +1,227 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useProvider } from '@/core/di/container';
+import { temporaryDirectoryProvider } from '@/core/di/providers';
+import {
+  BrokenPictureIcon,
+  LeafIcon,
+  PauseIcon,
+  PlayIcon,
+  VideoCameraIcon,
+} from '@/features/alert/presentation/alert_icons';
+import {
+  currentQuestionOptions,
+  type AlertScreenState,
+  type ChatMessage,
+} from '@/features/alert/presentation/alert_workflow';
+import styles from '@/features/alert/presentation/alert_screen.module.css';
+
+export interface ChatActions {
+  onSelectOption(index: number): void;
+  onRetry(): void;
+  onTogglePlayback(path: string): void;
+}
+
+/** The conversation: date chip, error box, messages, the question's choices or the empty state. */
+export function ChatBody({ state, actions }: { state: AlertScreenState; actions: ChatActions }) {
+  const empty = state.messages.length === 0;
+  return (
+    <div className={styles.chat}>
+      {!empty && <span className={styles.dateChip}>Aujourd&apos;hui</span>}
+      {state.errorMessage !== undefined && (
+        <ErrorBox
+          message={state.errorMessage}
+          onRetry={state.failedAlert ? actions.onRetry : undefined}
+        />
+      )}
+      {/* A live log: each new question and the confirmation are read out as they arrive. */}
+      <div role="log" aria-live="polite" aria-label="Conversation" className={styles.log}>
+        {state.messages.map((message, index) =>
+          message.isUser ? (
+            <UserBubble key={index}>
+              <UserContent message={message} state={state} actions={actions} />
+            </UserBubble>
+          ) : (
+            <BotBubble key={index} text={message.text} />
+          ),
+        )}
+      </div>
+      <QuestionChoices state={state} onSelect={actions.onSelectOption} />
+      {empty && (
+        <p className={styles.emptyState}>
+          Commencez par envoyer un message, un audio, une photo ou une vidéo.
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <div className={styles.errorBox} role="alert">
+      <p className={styles.errorText}>{message}</p>
+      {onRetry && (
+        <button type="button" className={styles.retryButton} onClick={onRetry}>
+          Réessayer
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function ChatBubble({ isUser, children }: { isUser: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={
+        isUser ? `${styles.bubble} ${styles.userBubble}` : `${styles.bubble} ${styles.botBubble}`
+      }
+    >
+      {children}
+    </div>
+  );
+}
+
+export function UserBubble({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.userRow}>
+      <ChatBubble isUser>{children}</ChatBubble>
+    </div>
+  );
+}
+
+export function BotBubble({ text }: { text: string }) {
+  return (
+    <div className={styles.botRow}>
+      <span className={styles.avatar}>
+        <LeafIcon size={18} />
+      </span>
+      <ChatBubble isUser={false}>
+        <p className={styles.botText}>{text}</p>
+      </ChatBubble>
+    </div>
+  );
+}
+
+function UserContent({
+  message,
+  state,
+  actions,
+}: {
+  message: ChatMessage;
+  state: AlertScreenState;
+  actions: ChatActions;
+}) {
+  const { mediaPath } = message;
+  const text = <p className={styles.userText}>{message.text}</p>;
+  switch (message.type) {
+    case 'audio':
+      return (
+        <div className={styles.audioRow}>
+          <button
+            type="button"
+            className={styles.playButton}
+            aria-label={state.isPlaying ? 'Mettre en pause' : 'Lire le message vocal'}
+            disabled={mediaPath === undefined}
+            onClick={() => mediaPath !== undefined && actions.onTogglePlayback(mediaPath)}
+          >
+            {state.isPlaying ? <PauseIcon /> : <PlayIcon />}
+          </button>
+          {text}
+        </div>
+      );
+    case 'image':
+      return (
+        <>
+          {mediaPath !== undefined && <MessagePicture path={mediaPath} />}
+          {text}
+          {mediaPath !== undefined && <p className={styles.mediaPath}>{mediaPath}</p>}
+        </>
+      );
+    case 'video':
+      return (
+        <>
+          <div className={styles.mediaPlaceholder}>
+            <VideoCameraIcon size={40} />
+          </div>
+          {text}
+          {mediaPath !== undefined && (
+            <p className={styles.mediaPath}>{mediaPath.split('/').pop()}</p>
+          )}
+        </>
+      );
+    default:
+      return text;
+  }
+}
+
+/** The address of a local file for an <img>, while the component is shown. */
+function useLocalFileUrl(path: string | null): string | null | 'missing' {
+  const files = useProvider(temporaryDirectoryProvider);
+  const [url, setUrl] = useState<{ path: string; url: string | 'missing' } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    let created: string | undefined;
+    files.read(path).then(
+      (blob) => {
+        if (!live) return;
+        created = URL.createObjectURL(blob);
+        setUrl({ path, url: created });
+      },
+      () => live && setUrl({ path, url: 'missing' }),
+    );
+    return () => {
+      live = false;
+      if (created) URL.revokeObjectURL(created);
+    };
+  }, [files, path]);
+  return url?.path === path ? url.url : null;
+}
+
+/** A picture from the network ("http" paths) or from the phone, or the broken-picture box. */
+export function MessagePicture({ path }: { path: string }) {
+  const remote = path.startsWith('http');
+  const local = useLocalFileUrl(remote ? null : path);
+  const [broken, setBroken] = useState(false);
+  const source = remote ? path : local;
+  if (broken || source === 'missing') {
+    return (
+      <div className={styles.mediaPlaceholder} role="img" aria-label="Image indisponible">
+        <BrokenPictureIcon size={40} />
+      </div>
+    );
+  }
+  if (source === null) return <div className={styles.mediaPlaceholder} />;
+  return (
+    <img
+      src={source}
+      alt=""
+      className={remote ? `${styles.picture} ${styles.pictureCover}` : styles.picture}
+      onError={() => setBroken(true)}
+    />
+  );
+}
+
+export function QuestionChoices({
+  state,
+  onSelect,
+}: {
+  state: AlertScreenState;
+  onSelect: (index: number) => void;
+}) {
+  const options = currentQuestionOptions(state);
+  if (options.length === 0) return null;
+  return (
+    <div className={styles.choices}>
+      {options.map((option, index) => (
+        <button
+          key={option}
+          type="button"
+          className={styles.choice}
+          onClick={() => onSelect(index)}
+        >
+          {option}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { override } from '@/core/di/container';
+import {
+  alertRepositoryProvider,
+  locationServiceProvider,
+  mediaPickerProvider,
+  temporaryDirectoryProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/core/di/providers';
+import type { JsonObject } from '@/core/json/json';
+import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
+import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
+import type { NewAlert } from '@/features/alert/data/alert_data_source';
+import type { AlertRepository } from '@/features/alert/data/alert_repository';
+import {
+  AlertScreen,
+  audioPlayerFactoryProvider,
+  audioRecorderFactoryProvider,
+} from '@/features/alert/presentation/alert_screen';
+import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
+import { FakeLocationService } from '@test/fake_location_service';
+import { FakeMediaPicker } from '@test/fake_media_picker';
+import { renderScreen } from '@test/render_screen';
+
+function setUp() {
+  const files = createMemoryTemporaryDirectory();
+  const recorder = new FakeAudioRecorder(files);
+  const player = new FakeAudioPlayer();
+  const picker = new FakeMediaPicker(files);
+  const posted: NewAlert[] = [];
+  const repository = {
+    createAlert: async (alert: NewAlert): Promise<JsonObject> => {
+      posted.push(alert);
+      return {};
+    },
+  } as AlertRepository;
+  const uploads: MediaUploadService = {
+    uploadImage: async () => '/uploads/a.png',
+    uploadVideo: async () => '/uploads/a.mp4',
+    uploadAudio: async () => '/uploads/a.m4a',
+    _uploadToVps: async () => '/uploads/a',
+  };
+  const rendered = renderScreen(<AlertScreen />, {
+    routeName: '/alert',
+    overrides: [
+      override(alertRepositoryProvider, repository),
+      override(vpsMediaUploadServiceProvider, uploads),
+      override(locationServiceProvider, new FakeLocationService()),
+      override(mediaPickerProvider, picker),
+      override(temporaryDirectoryProvider, files),
+      override(audioRecorderFactoryProvider, () => recorder),
+      override(audioPlayerFactoryProvider, () => player),
+    ],
+  });
+  return { ...rendered, files, recorder, player, picker, posted };
+}
+
+const log = () => screen.getByRole('log', { name: 'Conversation' });
+const choices = () =>
+  screen.queryAllByRole('button').filter((button) => button.className.includes('choice'));
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AlertScreen', () => {
+  it('opens empty, then runs the conversation to the sent alert', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { posted, notices } = setUp();
+    expect(screen.getByRole('heading', { name: 'Envoyer une alerte' })).toBeInTheDocument();
+    expect(screen.getByText('📍 Signalement')).toBeInTheDocument();
+    expect(screen.queryByText("Aujourd'hui")).toBeNull();
+    expect(
+      screen.getByText('Commencez par envoyer un message, un audio, une photo ou une vidéo.'),
+    ).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'Message' });
+    expect(field).toHaveAttribute('placeholder', 'Appuyez sur le micro pour enregistrer');
+    expect(
+      screen.getByRole('button', { name: 'Enregistrer un message vocal' }),
+    ).toBeInTheDocument();
+
+    await user.type(field, 'Rue sous l’eau');
+    await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(within(log()).getByText('Rue sous l’eau')).toBeInTheDocument();
+    expect(within(log()).getByText('Quel type de danger observes-tu ?')).toBeInTheDocument();
+    expect(screen.getByText("Aujourd'hui")).toBeInTheDocument();
+    expect(field).toHaveValue('');
+    expect(field).toHaveAttribute('placeholder', 'Écrivez un message...');
+    expect(choices()).toHaveLength(8);
+
+    await user.click(screen.getByRole('button', { name: 'Rue ou quartier inondé' }));
+    expect(choices().map((c) => c.textContent)).toEqual([
+      'Urgent — danger immédiat',
+      'Modéré — à surveiller',
+      'Faible — signalement préventif',
+    ]);
+    const shown = vi.spyOn(notices, 'show');
+    await user.click(screen.getByRole('button', { name: 'Faible — signalement préventif' }));
+    expect(choices()).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ description: 'Rue sous l’eau', severity: 'low' });
+    expect(shown).toHaveBeenCalledWith({ text: 'Alerte envoyée !', durationMs: 4000 });
+    expect(within(log()).getByText('Ton alerte a bien été envoyée !')).toBeInTheDocument();
+    expect(field).toHaveAttribute('placeholder', 'Appuyez sur le micro pour enregistrer');
+  });
+
+  it('records with a counter and a pause pill, and releases the recorder on leaving', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { recorder, player, unmount } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+    expect(screen.queryByRole('textbox')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.getByRole('timer')).toHaveTextContent('00:02');
+    await user.click(screen.getByRole('button', { name: 'Pause' }));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByRole('timer')).toHaveTextContent('00:02');
+    expect(screen.getByRole('button', { name: 'Reprendre' })).toBeInTheDocument();
+
+    unmount();
+    expect(recorder.calls).toContain('release');
+    expect(player.calls).toContain('release');
+  });
+
+  it('shows voice messages with one playing flag, and a disabled button without a file', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { recorder } = setUp();
+    for (let i = 0; i < 2; i += 1) {
+      await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+      await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+    }
+    await user.click(screen.getAllByRole('button', { name: 'Lire le message vocal' })[0]!);
+    expect(screen.getAllByRole('button', { name: 'Mettre en pause' })).toHaveLength(2);
+
+    await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+    await recorder.release();
+    await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+    const buttons = screen.getAllByRole('button', { name: 'Mettre en pause' });
+    expect(buttons.at(-1)).toBeDisabled();
+  });
+
+  it('sends a gallery photo, a camera photo and a gallery video through the sheets', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker } = setUp();
+    picker.nextImage('rue.jpg');
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+    expect(await within(log()).findByText('rue.jpg')).toBeInTheDocument();
+    expect(picker.pickImage).toHaveBeenLastCalledWith('gallery', { maxWidth: 1280, quality: 0.8 });
+
+    picker.nextImage('pont.jpg');
+    await user.click(screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }));
+    await user.click(screen.getByRole('button', { name: 'Prendre une photo' }));
+    expect(picker.pickImage).toHaveBeenLastCalledWith('camera', { maxWidth: 1280, quality: 0.8 });
+    expect(await within(log()).findByText('pont.jpg')).toBeInTheDocument();
+
+    // A cancelled picker adds nothing.
+    const count = log().childElementCount;
+    await user.click(screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }));
+    await user.click(screen.getByRole('button', { name: 'Prendre une photo' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(log().childElementCount).toBe(count);
+
+    picker.nextVideo('crue.mp4');
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Vidéos' }));
+    expect(await within(log()).findByText('crue.mp4')).toBeInTheDocument();
+    expect(within(log()).getByText('picked_crue.mp4')).toBeInTheDocument();
+  });
+
+  it('films a video in the sheet, and turns the camera off when the sheet closes', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker } = setUp();
+    const camera = picker.cameraRecords('video_1.webm');
+    const openSheet = async () => {
+      await user.click(screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }));
+      await user.click(screen.getByRole('button', { name: 'Filmer une vidéo' }));
+      return screen.findByRole('button', { name: 'Enregistrer' });
+    };
+
+    await user.click(await openSheet());
+    expect(camera.record).toHaveBeenCalledWith(30);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByRole('timer', { name: 'Temps restant' })).toHaveTextContent('00:27');
+    await user.click(screen.getByRole('button', { name: 'Arrêter' }));
+    // The name, then the last segment of its path.
+    expect(await within(log()).findAllByText('video_1.webm')).toHaveLength(2);
+    expect(camera.release).toHaveBeenCalledTimes(1);
+
+    await openSheet();
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Filmer une vidéo' }), { key: 'Escape' });
+    expect(camera.release).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
+  it('says that choosing a file is not supported', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    setUp();
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Choisir un fichier (non supporté)' }));
+    expect(
+      await screen.findByText('Sélection de fichiers non encore supportée'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('log')?.childElementCount).toBe(0);
+  });
+
+  it('shows a local picture, and the broken-picture box for one that cannot load', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker, container } = setUp();
+    picker.nextImage('ok.jpg');
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+    const picture = await vi.waitFor(() => {
+      const found = container.querySelector('img');
+      if (!found) throw new Error('no picture yet');
+      return found;
+    });
+    expect(picture.getAttribute('src')).toMatch(/^blob:/);
+    fireEvent.error(picture);
+    expect(screen.getByRole('img', { name: 'Image indisponible' })).toBeInTheDocument();
+  });
+});

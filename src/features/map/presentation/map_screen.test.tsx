@@ -1,0 +1,161 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Container, override } from '@/core/di/container';
+import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import { MapNotifier, mapNotifierProvider } from '@/features/map/presentation/map_notifier';
+import { MapScreen } from '@/features/map/presentation/map_screen';
+import { FakeLocationService } from '@test/fake_location_service';
+import { FakeMapData } from '@test/fake_map_data';
+import { fakeMapViewFactory } from '@test/fake_map_view';
+import { renderScreen } from '@test/render_screen';
+
+const STYLE_URL = 'http://style.test/styles/osm-bright/style.json';
+
+function services(data = new FakeMapData()) {
+  const maps = fakeMapViewFactory();
+  const notifier = new MapNotifier(
+    data.mapRepository,
+    data.weatherRepository,
+    data.plantationLister,
+    new FakeLocationService(),
+  );
+  const container = new Container([
+    override(mapNotifierProvider, notifier),
+    override(mapViewFactoryProvider, maps.load),
+    override(mapStyleUrlProvider, STYLE_URL),
+  ]);
+  return { container, maps, data, notifier };
+}
+
+function showMap(graph = services()) {
+  const rendered = renderScreen(<MapScreen />, { container: graph.container, routeName: '/' });
+  return { ...graph, rendered };
+}
+
+const card = () => within(screen.getByRole('region', { name: 'Résumé du jour' }));
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('MapScreen', () => {
+  it('shows "--°C" and zero counts until the first load ends, then the figures', async () => {
+    const data = new FakeMapData();
+    let release!: () => void;
+    data.gate = new Promise((resolve) => (release = resolve));
+    showMap(services(data));
+
+    expect(card().getByText('--°C')).toBeInTheDocument();
+    expect(card().getByText('0 signalements · 0 plantations actives')).toBeInTheDocument();
+    expect(card().getByRole('heading', { name: 'Voile de risque climatique — Grand Nokoué' }));
+    expect(screen.getByText('📍 Carte active')).toBeInTheDocument();
+
+    act(() => release());
+    expect(await card().findByText('32°C')).toBeInTheDocument();
+    expect(card().getByText('3 signalements · 2 plantations actives')).toBeInTheDocument();
+  });
+
+  it('keeps "--°C" when the weather could not be loaded', async () => {
+    const data = new FakeMapData();
+    data.failing.add('weather');
+    showMap(services(data));
+    expect(await card().findByText('3 signalements · 2 plantations actives')).toBeInTheDocument();
+    expect(card().getByText('--°C')).toBeInTheDocument();
+  });
+
+  it('builds its map on Cotonou at zoom 13 from the style server', async () => {
+    const { maps } = showMap();
+    await waitFor(() => expect(maps.views).toHaveLength(1));
+    expect(maps.views[0]?.options).toMatchObject({
+      styleUrl: STYLE_URL,
+      center: { latitude: 6.3703, longitude: 2.3911 },
+      zoom: 13,
+      minZoom: 4,
+      maxZoom: 18,
+    });
+  });
+
+  it.each([
+    ['Signaler', '/alert'],
+    ['Planter', '/plantation'],
+    ['Pétition', '/petition'],
+  ])('"%s" opens %s on top of the map', async (label, route) => {
+    const { rendered } = showMap();
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    expect(rendered.routeNames()).toEqual(['/', route]);
+  });
+
+  it('opens the legend with its four rows and closes it with Escape', async () => {
+    showMap();
+    await userEvent.click(screen.getByRole('button', { name: 'Légende' }));
+    const sheet = within(screen.getByRole('dialog', { name: 'Comprendre la carte de chaleur' }));
+    expect(sheet.getByText('🧭 Voile de risque climatique')).toBeInTheDocument();
+    for (const [label, quartile] of [
+      ['Faible', 'Quartile favorable'],
+      ['Modéré', 'Quartile intermédiaire'],
+      ['Élevé', 'Quartile défavorable'],
+      ['Critique', 'Quartile extrême'],
+    ]) {
+      expect(sheet.getByText(label!)).toBeInTheDocument();
+      expect(sheet.getByText(quartile!)).toBeInTheDocument();
+    }
+    expect(
+      sheet.getByText(/• Marqueur « 📍 Moi » reste visible au-dessus du voile/),
+    ).toBeInTheDocument();
+
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('opens the sheet of the tapped band with its label, scores and insight', async () => {
+    const { maps } = showMap();
+    await card().findByText('32°C');
+    await waitFor(() => expect(maps.views).toHaveLength(1));
+    const view = maps.views[0]!;
+    act(() => view.loadStyle());
+    await waitFor(() => expect(view.layers.has('risk-veil-fill')).toBe(true));
+
+    act(() => view.tapFeature(4, 'risk-veil-fill'));
+    const sheet = within(screen.getByRole('dialog', { name: 'Voile de risque' }));
+    expect(sheet.getByText('0.80')).toBeInTheDocument();
+    expect(sheet.getByText('0.800')).toBeInTheDocument();
+    expect(sheet.getAllByText('Zone critique')).toHaveLength(2);
+    expect(
+      sheet.getByText(
+        'Cette bande appartient au quartile le plus défavorable du jour : priorité à la végétalisation et à la surveillance.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('shows the kept data on a new visit without loading again, and draws it on the new map', async () => {
+    const graph = services();
+    const first = showMap(graph);
+    await card().findByText('32°C');
+    const loads = graph.data.calls.length;
+    first.rendered.unmount();
+
+    showMap(graph);
+    expect(card().getByText('3 signalements · 2 plantations actives')).toBeInTheDocument();
+    await waitFor(() => expect(graph.maps.views).toHaveLength(2));
+    const view = graph.maps.views[1]!;
+    act(() => view.loadStyle());
+    await waitFor(() => expect(view.layers.has('risk-veil-fill')).toBe(true));
+    await waitFor(() => expect(view.markers).toHaveLength(1));
+    expect(view.cameraMoves).toEqual([
+      { target: { latitude: 6.3654, longitude: 2.4183 }, zoom: 15 },
+    ]);
+    expect(graph.data.calls).toHaveLength(loads);
+    expect(graph.maps.views[0]?.destroyed).toBe(true);
+  });
+
+  it('reloads everything from the recentre button', async () => {
+    const graph = services();
+    showMap(graph);
+    await card().findByText('32°C');
+    graph.data.calls.length = 0;
+    graph.data.alerts = [{ id: 'x' }];
+    await userEvent.click(screen.getByRole('button', { name: 'Me localiser' }));
+    expect(await card().findByText('1 signalements · 2 plantations actives')).toBeInTheDocument();
+    expect(graph.data.calls).toHaveLength(5);
+  });
+});

@@ -1,0 +1,283 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Container, override } from '@/core/di/container';
+import {
+  locationServiceProvider,
+  mediaPickerProvider,
+  permissionServiceProvider,
+  plantationRepositoryProvider,
+  temporaryDirectoryProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/core/di/providers';
+import { AppException } from '@/core/errors/app_exception';
+import type { JsonObject } from '@/core/json/json';
+import type { CameraPermission, PermissionService } from '@/platform/permissions';
+import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
+import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
+import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
+import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
+import { CaptureView } from '@/features/plantation/presentation/capture_view';
+import { FakeLocationService, type FakeLocationOptions } from '@test/fake_location_service';
+import { FakeMediaPicker } from '@test/fake_media_picker';
+import { renderScreen } from '@test/render_screen';
+import { TestAuthNotifier } from '@test/signed_in_auth';
+
+const GPS = 'Les coordonnées GPS n’ont pas pu être récupérées.';
+const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
+
+class FakePermissions implements PermissionService {
+  constructor(
+    public status: CameraPermission = 'granted',
+    public answer: CameraPermission = status,
+  ) {}
+  readonly cameraStatus = vi.fn(async () => this.status);
+  readonly requestCamera = vi.fn(async () => this.answer);
+  readonly openAppSettings = vi.fn<PermissionService['openAppSettings']>(async () => ({
+    opened: true,
+  }));
+}
+
+interface Setup {
+  location?: FakeLocationOptions;
+  permissions?: FakePermissions;
+  user?: JsonObject;
+}
+
+function show({ location, permissions = new FakePermissions(), user = { id: 7 } }: Setup = {}) {
+  const files = createMemoryTemporaryDirectory();
+  const picker = new FakeMediaPicker(files);
+  const places = new FakeLocationService(location);
+  const uploads = { uploadImage: vi.fn(async () => '/uploads/image_1.png') };
+  const data = {
+    createPlantationContribution: vi.fn(async (body: JsonObject) => ({ id: 'c1', ...body })),
+  };
+  const container = new Container([
+    override(authStateProvider, new TestAuthNotifier(user)),
+    override(locationServiceProvider, places),
+    override(permissionServiceProvider, permissions),
+    override(mediaPickerProvider, picker),
+    override(temporaryDirectoryProvider, files),
+    override(vpsMediaUploadServiceProvider, uploads as unknown as MediaUploadService),
+    override(
+      plantationRepositoryProvider,
+      new PlantationRepository(data as unknown as PlantationDataSource),
+    ),
+  ]);
+  // Opened over the list, which a validated capture returns to.
+  const view = renderScreen(<p>Liste</p>, {
+    container,
+    routeName: '/plantation',
+    routes: {
+      '/plantation/detail': () => <CaptureView plantationId="p4" title="Manguiers de Fidjrossè" />,
+    },
+  });
+  act(() => view.navigator.push('/plantation/detail'));
+  const shown = vi.spyOn(view.notices, 'show');
+  const notices = () => shown.mock.calls.map(([notice]) => notice);
+  return { ...view, picker, places, uploads, data, permissions, notices };
+}
+
+const validateButton = () => screen.getByRole('button', { name: 'Valider la plantation' });
+const takePhoto = () => userEvent.click(screen.getByRole('button', { name: 'Prendre une photo' }));
+
+describe('CaptureView', () => {
+  it.each<[string, FakeLocationOptions, string]>([
+    ['a fix', {}, '6.36540 , 2.41830'],
+    ['location switched off', { enabled: false }, GPS],
+    ['refused when asked', { permission: 'prompt', answer: 'denied' }, GPS],
+    ['refused for good', { permission: 'deniedForever' }, GPS],
+    ['no fix in time', { position: new Error('Timeout expired') }, GPS],
+    ['granted when asked', { permission: 'denied', answer: 'granted' }, '6.36540 , 2.41830'],
+  ])('position with %s', async (_case, location, text) => {
+    show({ location });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('0.00000 , 0.00000')).not.toBeInTheDocument();
+  });
+
+  it('shows the photo taken; a second one replaces it', async () => {
+    const view = show();
+    expect(screen.getByText('Aucune photo prise pour l’instant')).toBeInTheDocument();
+    expect(validateButton()).toBeDisabled();
+    view.picker.nextImage('first.jpg');
+    view.picker.nextImage('second.jpg');
+    await takePhoto();
+    expect(await screen.findByRole('img', { name: 'Photo de la plantation' })).toBeInTheDocument();
+    expect(validateButton()).toBeEnabled();
+    expect(view.picker.pickImage).toHaveBeenCalledWith('camera', { maxWidth: 1280, quality: 0.8 });
+
+    await takePhoto();
+    await userEvent.click(validateButton());
+    await vi.waitFor(() =>
+      expect(view.uploads.uploadImage).toHaveBeenCalledWith({
+        path: '/tmp/picked_second.jpg',
+        name: 'second.jpg',
+      }),
+    );
+  });
+
+  it('a cancelled camera changes nothing and says nothing', async () => {
+    const view = show();
+    await takePhoto();
+    expect(view.picker.pickImage).toHaveBeenCalledTimes(1);
+    expect(validateButton()).toBeDisabled();
+    expect(view.notices()).toEqual([]);
+  });
+
+  it.each<[string, CameraPermission, CameraPermission, string[], boolean]>([
+    [
+      'refused for good: notice, then the settings page',
+      'permanentlyDenied',
+      'permanentlyDenied',
+      ['Accès caméra refusé définitivement. Ouvre les réglages pour l’autoriser.'],
+      true,
+    ],
+    [
+      'refused when asked',
+      'denied',
+      'denied',
+      ['Autorise l’accès à la caméra pour prendre une photo.'],
+      false,
+    ],
+    [
+      'restricted',
+      'restricted',
+      'restricted',
+      ['La caméra est restreinte sur cet appareil.'],
+      false,
+    ],
+  ])('camera %s; no photo', async (_case, status, answer, texts, settings) => {
+    const view = show({ permissions: new FakePermissions(status, answer) });
+    view.picker.nextImage('never.jpg');
+    await takePhoto();
+    await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual(texts));
+    expect(view.permissions.requestCamera).toHaveBeenCalledTimes(1);
+    expect(view.permissions.openAppSettings).toHaveBeenCalledTimes(settings ? 1 : 0);
+    expect(view.picker.pickImage).not.toHaveBeenCalled();
+  });
+
+  it('where the settings cannot be opened, says how to allow the camera', async () => {
+    const permissions = new FakePermissions('permanentlyDenied');
+    permissions.openAppSettings.mockResolvedValue({
+      opened: false,
+      instructions: 'Va dans les réglages du site.',
+    });
+    const view = show({ permissions });
+    await takePhoto();
+    await vi.waitFor(() => expect(view.notices()).toHaveLength(2));
+    expect(view.notices()[1]?.text).toBe('Va dans les réglages du site.');
+  });
+
+  it.each<[string, CameraPermission]>([
+    ['granted on request', 'granted'],
+    ['limited', 'limited'],
+  ])('a camera %s takes the photo', async (_case, answer) => {
+    const view = show({ permissions: new FakePermissions('denied', answer) });
+    view.picker.nextImage('tree.jpg');
+    await takePhoto();
+    expect(await screen.findByRole('img', { name: 'Photo de la plantation' })).toBeInTheDocument();
+  });
+
+  it('a failing camera says it could not open', async () => {
+    const view = show();
+    view.picker.pickImage.mockRejectedValueOnce(new Error('NotReadableError'));
+    await takePhoto();
+    await vi.waitFor(() =>
+      expect(view.notices().map((n) => n.text)).toEqual(['Impossible d’ouvrir la caméra.']),
+    );
+  });
+
+  it('validates: uploads, posts the contribution, then closes 2.5 s later', async () => {
+    const view = show();
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText('6.36540 , 2.41830');
+    await takePhoto();
+    await screen.findByRole('img');
+    await userEvent.click(validateButton());
+
+    await vi.waitFor(() => expect(view.data.createPlantationContribution).toHaveBeenCalled());
+    expect(view.data.createPlantationContribution).toHaveBeenCalledWith({
+      photoUrl: '/uploads/image_1.png',
+      plantationId: 'p4',
+      userId: '7',
+      latitude: 6.3654,
+      longitude: 2.4183,
+      notes: 'Validation plantation via application mobile',
+      validated: true,
+    });
+    await vi.waitFor(() =>
+      expect(view.notices()).toEqual([
+        { text: VALIDATED, background: '#1D9E75', durationMs: 2000 },
+      ]),
+    );
+    expect(screen.getByRole('progressbar', { name: 'Validation en cours' })).toBeInTheDocument();
+    expect(view.routeNames()).toHaveLength(2);
+    await vi.waitFor(() => expect(view.routeNames()).toEqual(['/plantation']), {
+      timeout: 4000,
+    });
+  });
+
+  it('without a position, tries again, then refuses and sends nothing', async () => {
+    const view = show({ location: { enabled: false } });
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText(GPS);
+    await takePhoto();
+    await screen.findByRole('img');
+    await userEvent.click(validateButton());
+    await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([GPS]));
+    expect(view.places.calls.filter((call) => call === 'isServiceEnabled')).toHaveLength(2);
+    expect(view.uploads.uploadImage).not.toHaveBeenCalled();
+    expect(view.data.createPlantationContribution).not.toHaveBeenCalled();
+  });
+
+  it('uses a position found on the second try', async () => {
+    const view = show({ location: { position: new Error('Timeout expired') } });
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText(GPS);
+    view.places.position = { latitude: 6.3586, longitude: 2.3503, accuracy: 8 };
+    await takePhoto();
+    await screen.findByRole('img');
+    await userEvent.click(validateButton());
+    await vi.waitFor(() =>
+      expect(view.data.createPlantationContribution).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: 6.3586, longitude: 2.3503 }),
+      ),
+    );
+    expect(screen.getByText('6.35860 , 2.35030')).toBeInTheDocument();
+  });
+
+  it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string]>([
+    [
+      'a failed upload',
+      {},
+      (view) =>
+        view.uploads.uploadImage.mockRejectedValueOnce(
+          new AppException("Erreur upload image: Exception: Impossible de décoder l'image"),
+        ),
+      "Impossible de valider l’action : Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+    ],
+    [
+      'a user without an id',
+      { user: { name: 'Sans identifiant' } },
+      () => undefined,
+      'Impossible de valider l’action : Exception: Utilisateur non connecté',
+    ],
+  ])(
+    'reports %s and keeps photo and position for another try',
+    async (_case, setup, prepare, text) => {
+      const view = show(setup);
+      prepare(view);
+      view.picker.nextImage('tree.jpg');
+      await screen.findByText('6.36540 , 2.41830');
+      await takePhoto();
+      await screen.findByRole('img');
+      await userEvent.click(validateButton());
+      await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([text]));
+      expect(view.uploads.uploadImage).toHaveBeenCalledTimes(1);
+      expect(view.data.createPlantationContribution).not.toHaveBeenCalled();
+      expect(validateButton()).toBeEnabled();
+      expect(screen.getByRole('img')).toBeInTheDocument();
+    },
+  );
+});

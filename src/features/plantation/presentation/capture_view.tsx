@@ -1,0 +1,206 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { useProvider } from '@/core/di/container';
+import {
+  locationServiceProvider,
+  mediaPickerProvider,
+  permissionServiceProvider,
+  plantationRepositoryProvider,
+  temporaryDirectoryProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/core/di/providers';
+import { AppException } from '@/core/errors/app_exception';
+import { useNavigator } from '@/core/router/navigator';
+import { useHolderState } from '@/core/state/state_holder';
+import { PICTURE_SETTINGS, type PickedFile } from '@/platform/media_picker';
+import { useNotices } from '@/shared/notices/notices';
+import { useMountedRef } from '@/shared/use_mounted_ref';
+import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
+import {
+  capturePositionQuery,
+  type Coordinates,
+} from '@/features/plantation/presentation/capture_steps';
+import { BackButton, ButtonSpinner } from '@/features/plantation/presentation/plantation_parts';
+import styles from '@/features/plantation/presentation/plantation_screens.module.css';
+
+export const NO_POSITION = 'Les coordonnées GPS n’ont pas pu être récupérées.';
+const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
+const VALIDATED_COLOUR = '#1D9E75';
+const VALIDATED_NOTICE_MS = 2000;
+const CLOSE_AFTER_MS = 2500;
+
+/** The on-site validation: the phone's position, a photo, then the contribution. */
+export function CaptureView({ plantationId, title }: { plantationId: string; title: string }) {
+  const location = useProvider(locationServiceProvider);
+  const permissions = useProvider(permissionServiceProvider);
+  const picker = useProvider(mediaPickerProvider);
+  const uploads = useProvider(vpsMediaUploadServiceProvider);
+  const repository = useProvider(plantationRepositoryProvider);
+  const auth = useProvider(authStateProvider);
+  const userId = useHolderState(auth, (state) => currentUserIdText(state.user));
+  const notices = useNotices();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+
+  // Without a real fix the position stays absent: a made-up place must never be recorded.
+  const position = useQuery(capturePositionQuery(location, plantationId));
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [isSubmitting, setSubmitting] = useState(false);
+
+  const takePhoto = async () => {
+    if (!mounted.current) return;
+    try {
+      let status = await permissions.cameraStatus();
+      if (status !== 'granted') status = await permissions.requestCamera();
+      if (!mounted.current) return;
+      switch (status) {
+        case 'permanentlyDenied': {
+          notices.show({
+            text: 'Accès caméra refusé définitivement. Ouvre les réglages pour l’autoriser.',
+          });
+          const outcome = await permissions.openAppSettings();
+          if (!outcome.opened && mounted.current) notices.show({ text: outcome.instructions });
+          return;
+        }
+        case 'denied':
+          notices.show({ text: 'Autorise l’accès à la caméra pour prendre une photo.' });
+          return;
+        case 'restricted':
+          notices.show({ text: 'La caméra est restreinte sur cet appareil.' });
+          return;
+        default: {
+          const picked = await picker.pickImage('camera', PICTURE_SETTINGS);
+          if (picked && mounted.current) setPhoto(picked);
+        }
+      }
+    } catch {
+      if (mounted.current) notices.show({ text: 'Impossible d’ouvrir la caméra.' });
+    }
+  };
+
+  const validate = async () => {
+    if (isSubmitting) return;
+    if (!photo) {
+      notices.show({ text: 'Prends une photo avant de valider.' });
+      return;
+    }
+    const place = position.data ?? (await position.refetch()).data;
+    if (!mounted.current) return;
+    if (!place) {
+      notices.show({ text: NO_POSITION });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const photoUrl = await uploads.uploadImage(photo);
+      if (userId === undefined) throw new AppException('Utilisateur non connecté');
+      await repository.createPlantationContribution({
+        photoUrl,
+        plantationId,
+        userId,
+        latitude: place.latitude,
+        longitude: place.longitude,
+      });
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSubmitting(false);
+      notices.show({ text: `Impossible de valider l’action : ${String(failure)}` });
+      return;
+    }
+    if (!mounted.current) return;
+    notices.show({
+      text: VALIDATED,
+      background: VALIDATED_COLOUR,
+      durationMs: VALIDATED_NOTICE_MS,
+    });
+    // The button keeps its spinner until the page goes: nothing more to do here.
+    setTimeout(() => {
+      if (mounted.current && navigator.canPop()) navigator.pop();
+    }, CLOSE_AFTER_MS);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.pageHeader}>
+        <BackButton />
+        <h2 className={styles.pageTitle}>Commencer l’action</h2>
+        <p className={styles.pageSubtitle}>{title}</p>
+      </header>
+      <div className={styles.content}>
+        <section className={styles.positionBox} aria-label="Position automatique">
+          <h3 className={styles.positionTitle}>📍 Position automatique</h3>
+          <p className={styles.positionText}>{positionText(position.data)}</p>
+        </section>
+        <PhotoFrame photo={photo} />
+        <button type="button" className={styles.primaryButton} onClick={() => void takePhoto()}>
+          <CameraIcon size={20} />
+          Prendre une photo
+        </button>
+        <button
+          type="button"
+          className={styles.validateButton}
+          disabled={!photo}
+          aria-busy={isSubmitting}
+          onClick={() => void validate()}
+        >
+          {isSubmitting ? <ButtonSpinner label="Validation en cours" /> : 'Valider la plantation'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function positionText(position: Coordinates | null | undefined): string {
+  if (position === undefined) return 'Récupération des coordonnées...';
+  if (position === null) return NO_POSITION;
+  return `${position.latitude.toFixed(5)} , ${position.longitude.toFixed(5)}`;
+}
+
+/** The photo taken, read back from the temporary directory for display. */
+function PhotoFrame({ photo }: { photo: PickedFile | null }) {
+  const files = useProvider(temporaryDirectoryProvider);
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
+
+  useEffect(() => {
+    if (!photo) return;
+    let url: string | undefined;
+    let cancelled = false;
+    void files.read(photo.path).then(
+      (blob) => {
+        if (cancelled) return;
+        url = URL.createObjectURL(blob);
+        setShown({ path: photo.path, url });
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [files, photo]);
+
+  const url = photo && shown?.path === photo.path ? shown.url : undefined;
+  return (
+    <div className={styles.photoFrame}>
+      {url ? (
+        <img className={styles.photo} src={url} alt="Photo de la plantation" />
+      ) : (
+        <>
+          <CameraIcon size={40} />
+          <span>Aucune photo prise pour l’instant</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+function CameraIcon({ size }: { size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4Zm-3-11.2L7.17 6H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-3.17L15 4H9Zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10Z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,91 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  formatDateLabel,
+  parseDateTime,
+} from '@/features/plantation/presentation/plantation_dates';
+import {
+  participantInitials,
+  plantationDetails,
+  startNotice,
+} from '@/features/plantation/presentation/plantation_details';
+import {
+  eventChips,
+  eventSubtitle,
+  eventTitle,
+  isMine,
+  isUrgent,
+  listTotals,
+  ownTileText,
+  placesText,
+  plantationIdOf,
+  plantationPins,
+} from '@/features/plantation/presentation/plantation_record';
+import { anyJson, anyRecord } from '@test/json_arbitraries';
+
+const userId = fc.option(fc.oneof(fc.string(), fc.constantFrom('1', '7')), { nil: undefined });
+const dateTexts = fc.oneof(
+  fc.string(),
+  fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
+  fc.date({ noInvalidDate: true }).map((date) => date.toISOString().slice(0, 19)),
+);
+
+describe('plantation records from any backend', () => {
+  it('read into the list card, totals and map pins', () => {
+    fc.assert(
+      fc.property(fc.array(anyRecord, { maxLength: 10 }), (records) => {
+        for (const record of records) {
+          for (const text of [
+            plantationIdOf(record),
+            eventTitle(record),
+            eventSubtitle(record),
+            placesText(record),
+            ownTileText(record),
+          ]) {
+            expect(typeof text).toBe('string');
+          }
+          expect(eventChips(record).length).toBeGreaterThan(0);
+          expect([typeof isMine(record), typeof isUrgent(record)]).toEqual(['boolean', 'boolean']);
+        }
+        const totals = listTotals(records);
+        expect(Object.values(totals).every(Number.isInteger)).toBe(true);
+        for (const pin of plantationPins(records)) {
+          expect(Number.isInteger(pin.count)).toBe(true);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('read into the detail view with any participants', () => {
+    fc.assert(
+      fc.property(
+        anyRecord,
+        fc.array(anyRecord, { maxLength: 10 }),
+        userId,
+        (record, people, id) => {
+          const details = plantationDetails(record, people, id);
+          expect(typeof details.title).toBe('string');
+          expect(typeof details.date).toBe('string');
+          expect(details.participants.length).toBeLessThanOrEqual(7);
+          const notice = startNotice(details.eventDate, new Date());
+          expect(notice === undefined || typeof notice === 'string').toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('format any date text and any participant name', () => {
+    fc.assert(
+      fc.property(dateTexts, anyJson, (text, name) => {
+        expect(typeof formatDateLabel(text)).toBe('string');
+        const parsed = parseDateTime(text);
+        if (parsed)
+          expect(typeof startNotice(parsed, new Date(parsed.instant.getTime() - 1))).toBe('string');
+        expect(typeof participantInitials(String(name))).toBe('string');
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,236 @@
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { JsonObject } from '@/core/json/json';
+import { trace } from '@/core/log/console_trace';
+import { maskText } from '@/core/log/log_masking';
+import type {
+  FeatureTap,
+  MapClick,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  ScreenPoint,
+  TextMarker,
+} from '@/platform/map_view';
+
+// Under Vite the library cannot find its worker by itself: without this the map never loads.
+maplibregl.setWorkerUrl(workerUrl);
+
+/** The map view over MapLibre GL. This module (and the library) loads with the first map screen. */
+export const createMapLibreView: MapViewFactory = (container, options) =>
+  new MapLibreView(container, options);
+
+class MapLibreView implements MapView {
+  readonly styleLoaded: Promise<void>;
+  private readonly map: maplibregl.Map;
+  private readonly interactiveLayers = new Set<string>();
+  private readonly markers: maplibregl.Marker[] = [];
+  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
+  private readonly clickListeners = new Set<(click: MapClick) => void>();
+
+  constructor(container: HTMLElement, options: MapViewOptions) {
+    this.map = new maplibregl.Map({
+      container,
+      style: options.styleUrl,
+      center: [options.center.longitude, options.center.latitude],
+      zoom: options.zoom,
+      minZoom: options.minZoom,
+      maxZoom: options.maxZoom,
+      bearing: 0,
+      pitch: 0,
+      attributionControl: { compact: true },
+    });
+    this.map.addControl(
+      new maplibregl.NavigationControl({
+        showZoom: false,
+        showCompass: true,
+        visualizePitch: true,
+      }),
+      'top-right',
+    );
+    this.map.getCanvas().setAttribute('aria-label', options.label);
+    // The style document is in: sources and layers may be added while its tiles still load.
+    this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
+    this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
+    // Without a listener the library reports a failed style or tile fetch as a console error; a
+    // map without its base layers is a tolerated failure, like the other map loads.
+    this.map.on('error', (event) => trace(`⚠️ Map error: ${maskText(String(event.error))}`));
+  }
+
+  async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
+    this.map.addSource(id, {
+      type: 'geojson',
+      data: data as unknown as maplibregl.GeoJSONSourceSpecification['data'],
+      maxzoom: 18,
+      buffer: 128,
+      tolerance: 0.375,
+      cluster: false,
+      lineMetrics: false,
+      generateId: false,
+    });
+  }
+
+  async addFillLayer(layer: Parameters<MapView['addFillLayer']>[0]): Promise<void> {
+    const paint: maplibregl.FillLayerSpecification['paint'] = {
+      'fill-color': layer.fillColor as maplibregl.DataDrivenPropertyValueSpecification<string>,
+      'fill-opacity': layer.fillOpacity,
+    };
+    if (layer.fillOutlineColor !== undefined) {
+      paint['fill-outline-color'] =
+        layer.fillOutlineColor as maplibregl.DataDrivenPropertyValueSpecification<string>;
+    }
+    this.map.addLayer({ id: layer.id, type: 'fill', source: layer.sourceId, paint });
+    if (layer.interactive) this.interactiveLayers.add(layer.id);
+  }
+
+  async removeLayer(id: string): Promise<void> {
+    this.interactiveLayers.delete(id);
+    if (this.map.getLayer(id)) this.map.removeLayer(id);
+  }
+
+  async removeSource(id: string): Promise<void> {
+    if (this.map.getSource(id)) this.map.removeSource(id);
+  }
+
+  animateCamera(target: { latitude: number; longitude: number }, zoom: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.flyTo({ center: [target.longitude, target.latitude], zoom });
+    });
+  }
+
+  async addMarker(marker: TextMarker): Promise<void> {
+    const element = markerElement(marker);
+    const placed = new maplibregl.Marker({ element, anchor: 'center' })
+      .setLngLat([marker.position.longitude, marker.position.latitude])
+      .addTo(this.map);
+    this.markers.push(placed);
+  }
+
+  async clearMarkers(): Promise<void> {
+    for (const marker of this.markers.splice(0)) marker.remove();
+  }
+
+  whenDrawn(): Promise<void> {
+    // The first frame drawn with every tile of the view loaded, even while the camera still
+    // moves (the map is only "idle" once it stops).
+    return new Promise((resolve) => {
+      const onRender = () => {
+        if (!this.map.isStyleLoaded() || !this.map.areTilesLoaded()) return;
+        this.map.off('render', onRender);
+        resolve();
+      };
+      this.map.on('render', onRender);
+      this.map.triggerRepaint();
+    });
+  }
+
+  featuresAt(
+    point: ScreenPoint,
+    layerIds: readonly string[],
+  ): Array<{ id: unknown; layerId: string }> {
+    const layers = layerIds.filter((id) => this.map.getLayer(id));
+    if (layers.length === 0) return [];
+    const seen = new Set<string>();
+    const found: Array<{ id: unknown; layerId: string }> = [];
+    // A feature that crosses tile edges comes back once per tile.
+    for (const feature of this.map.queryRenderedFeatures([point.x, point.y], { layers })) {
+      const key = `${feature.layer.id}\u0000${typeof feature.id}:${String(feature.id)}`;
+      if (feature.id !== undefined && seen.has(key)) continue;
+      seen.add(key);
+      found.push({ id: feature.id, layerId: feature.layer.id });
+    }
+    return found;
+  }
+
+  onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  onMapClick(listener: (click: MapClick) => void): () => void {
+    this.clickListeners.add(listener);
+    return () => this.clickListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.tapListeners.clear();
+    this.clickListeners.clear();
+    this.markers.length = 0;
+    this.map.remove();
+  }
+
+  private onClick(point: maplibregl.Point, lngLat: maplibregl.LngLat): void {
+    const screenPoint = { x: point.x, y: point.y };
+    const coordinates = { latitude: lngLat.lat, longitude: lngLat.lng };
+    const [top] = this.featuresAt(screenPoint, [...this.interactiveLayers]);
+    if (top) {
+      const tap = { featureId: top.id, layerId: top.layerId, point: screenPoint, coordinates };
+      for (const listener of this.tapListeners) listener(tap);
+    } else {
+      for (const listener of this.clickListeners) listener({ point: screenPoint, coordinates });
+    }
+  }
+}
+
+/** A marker as page elements: an optional dot at the point, and the text placed by its anchor. */
+function markerElement(marker: TextMarker): HTMLElement {
+  const root = document.createElement('div');
+  root.setAttribute('role', 'img');
+  root.setAttribute('aria-label', marker.label ?? marker.text.replace(/\n/g, ' '));
+  // Markers are pictures: taps go through to the map below.
+  root.style.cssText = `width:0;height:0;pointer-events:none;z-index:${marker.zIndex ?? 0}`;
+
+  const { circle } = marker;
+  if (circle) {
+    const dot = document.createElement('div');
+    const size = circle.radius * 2;
+    const stroke = circle.strokeOpacity ?? 1;
+    dot.style.cssText = [
+      'position:absolute',
+      `width:${size}px`,
+      `height:${size}px`,
+      `left:${-circle.radius}px`,
+      `top:${-circle.radius}px`,
+      'box-sizing:border-box',
+      'border-radius:50%',
+      `background:${circle.color}`,
+      `opacity:${circle.opacity ?? 1}`,
+      `border:${circle.strokeWidth}px solid color-mix(in srgb, ${circle.strokeColor} ${stroke * 100}%, transparent)`,
+    ].join(';');
+    root.append(dot);
+  }
+
+  const text = document.createElement('div');
+  text.textContent = marker.text;
+  const [dx, dy] = marker.textOffset ?? [0, 0];
+  const shift = { center: '-50%', top: '0%', bottom: '-100%' }[marker.textAnchor];
+  text.style.cssText = [
+    'position:absolute',
+    'left:0',
+    'top:0',
+    'white-space:pre',
+    'text-align:center',
+    'line-height:1.2',
+    'font-weight:700',
+    `font-size:${marker.textSize}px`,
+    `color:${marker.textColor}`,
+    `transform:translate(calc(-50% + ${dx}em), calc(${shift} + ${dy}em))`,
+    `text-shadow:${haloShadow(marker)}`,
+  ].join(';');
+  root.append(text);
+  return root;
+}
+
+// A halo as a ring of shadows around the glyphs, the way map labels draw theirs.
+function haloShadow({ haloColor, haloWidth = 0, haloBlur = 0 }: TextMarker): string {
+  if (!haloColor || haloWidth <= 0) return 'none';
+  const steps = 8;
+  return Array.from({ length: steps }, (_, i) => {
+    const angle = (2 * Math.PI * i) / steps;
+    const x = (Math.cos(angle) * haloWidth).toFixed(2);
+    const y = (Math.sin(angle) * haloWidth).toFixed(2);
+    return `${x}px ${y}px ${haloBlur}px ${haloColor}`;
+  }).join(',');
+}

@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from 'react';
+import { mapViewFactoryProvider } from '@/core/di/providers';
+import { useProvider } from '@/core/di/container';
+import type { MapView, MapViewOptions } from '@/platform/map_view';
+import styles from './map_canvas.module.css';
+
+export interface MapCanvasProps {
+  /** Read once, when the map is built: later changes move nothing. */
+  options: MapViewOptions;
+  /** The map's controller, once the map exists; the style loads after (`view.styleLoaded`). */
+  onMapCreated: (view: MapView) => void;
+}
+
+/**
+ * A vector map filling its positioned parent. The map library is fetched with the first map shown; the map and
+ * its controller end with the component.
+ */
+export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const loadFactory = useProvider(mapViewFactoryProvider);
+  const [failed, setFailed] = useState(false);
+  const initial = useRef({ options, onMapCreated });
+
+  useEffect(() => {
+    let view: MapView | undefined;
+    let ended = false;
+    loadFactory().then(
+      (create) => {
+        if (ended || !box.current) return;
+        view = create(box.current, initial.current.options);
+        initial.current.onMapCreated(view);
+      },
+      () => {
+        if (!ended) setFailed(true);
+      },
+    );
+    return () => {
+      ended = true;
+      view?.destroy();
+    };
+  }, [loadFactory]);
+
+  return (
+    <div className={styles.canvas}>
+      <div ref={box} className={styles.map} />
+      {failed && (
+        <p className={styles.failed} role="status">
+          Carte indisponible : vérifiez votre connexion.
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import { Component, type ReactNode } from 'react';
+import { maskText } from '@/core/log/log_masking';
+import { useNavigator } from '@/core/router/navigator';
+import type { RouteTable } from '@/core/router/route';
+
+// The same words as the frame's own page error, whichever of the two catches.
+export const PAGE_ERROR_TITLE = 'Cette page ne peut pas s’afficher.';
+export const PAGE_ERROR_HINT = 'Réessaie, ou reviens à l’écran précédent.';
+const HOME_ROUTE = '/';
+
+interface BoundaryProps {
+  routeName: string;
+  build: () => ReactNode;
+}
+
+/**
+ * A page whose drawing throws (a record the screen did not expect, say) shows a French message
+ * with a way on — try again, back, or home — instead of a blank screen, and logs the error.
+ */
+export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // A failure's text may quote a request: it goes through the same masking as the trace.
+    console.error(
+      `❌ Erreur d’affichage de la page "${this.props.routeName}": ${maskText(String(error))}`,
+    );
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <PageFailed
+          routeName={this.props.routeName}
+          retry={() => this.setState({ failed: false })}
+        />
+      );
+    }
+    return <PageContent build={this.props.build} />;
+  }
+}
+
+// The page is built inside the boundary, so a builder that throws is caught as well.
+function PageContent({ build }: { build: () => ReactNode }) {
+  return build();
+}
+
+function PageFailed({ routeName, retry }: { routeName: string; retry: () => void }) {
+  const navigator = useNavigator();
+  const back = navigator.canPop();
+  return (
+    <div className="ov-message-page" role="alert">
+      <p>{PAGE_ERROR_TITLE}</p>
+      <p>{PAGE_ERROR_HINT}</p>
+      <button type="button" className="ov-filled-button" onClick={retry}>
+        Réessayer
+      </button>
+      {back ? (
+        <button type="button" className="ov-filled-button" onClick={() => navigator.pop()}>
+          Retour
+        </button>
+      ) : (
+        routeName !== HOME_ROUTE && (
+          <button
+            type="button"
+            className="ov-filled-button"
+            onClick={() => navigator.replace(HOME_ROUTE)}
+          >
+            Accueil
+          </button>
+        )
+      )}
+    </div>
+  );
+}
+
+/** The same routes, each page drawn inside its own error boundary. */
+export function withPageBoundaries(routes: RouteTable): RouteTable {
+  return Object.fromEntries(
+    Object.entries(routes).map(([name, builder]) => [
+      name,
+      (args: unknown) => <PageErrorBoundary routeName={name} build={() => builder(args)} />,
+    ]),
+  );
+}
