@@ -8,11 +8,31 @@ import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
 
+// Where the first paint is never reported, the script still starts after this long.
+const SCRIPT_START_LIMIT_MS = 5000;
+
 /**
- * index.html draws the start screen with nothing but its own markup and the stylesheet: the
- * app's script is fetched once that first frame is painted, instead of sharing the network with
- * it. A hidden page (no frames) fetches it at once.
+ * The start-up script of the page: it fetches the app's script once the start screen drawn by
+ * index.html has been painted, so that the script does not share the network with that first
+ * frame. A hidden page (no frames) fetches it at once, as does a browser that reports no paints.
  */
+function startScriptAfterFirstPaint(src: string): string {
+  return [
+    'let started = false;',
+    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); } };`,
+    "if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined' ||",
+    "    !PerformanceObserver.supportedEntryTypes.includes('paint')) start();",
+    'else {',
+    '  new PerformanceObserver((paints) => {',
+    "    if (paints.getEntriesByName('first-contentful-paint').length > 0) setTimeout(start);",
+    "  }).observe({ type: 'paint', buffered: true });",
+    "  document.addEventListener('visibilitychange', start, { once: true });",
+    `  setTimeout(start, ${SCRIPT_START_LIMIT_MS});`,
+    '}',
+  ].join('\n');
+}
+
+/** index.html's module script, started by `startScriptAfterFirstPaint`. */
 function scriptAfterFirstPaint(): Plugin {
   return {
     name: 'ombravia:script-after-first-paint',
@@ -23,11 +43,7 @@ function scriptAfterFirstPaint(): Plugin {
         html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_tag, src: string) =>
-            '<script type="module">' +
-            `const start = () => import(${JSON.stringify(src)});` +
-            "if (document.visibilityState === 'hidden') start();" +
-            'else requestAnimationFrame(() => setTimeout(start));' +
-            '</script>',
+            `<script type="module">\n${startScriptAfterFirstPaint(src)}\n</script>`,
         ),
     },
   };

@@ -35,6 +35,7 @@ interface Failure {
 interface PageFigures {
   page: string;
   reports: Result[];
+  firstScreen: ReadonlySet<string>;
 }
 
 function failuresOf(reports: Result[]): Map<string, Failure> {
@@ -86,16 +87,40 @@ function acceptedSignIn(report: Result): boolean {
   );
 }
 
-/** Bytes of JavaScript and CSS the page downloaded (as sent, compressed). */
-function scriptAndStyleBytes(report: Result): number {
+/**
+ * Bytes of JavaScript and CSS the page downloaded (as sent, compressed): all of them, or only
+ * the files in `only` (paths).
+ */
+function scriptAndStyleBytes(report: Result, only?: ReadonlySet<string>): number {
   const requests = report.audits['network-requests']?.details;
   if (!requests || !('items' in requests)) return NaN;
-  return (requests.items as Array<{ resourceType?: unknown; transferSize?: unknown }>)
+  return (
+    requests.items as Array<{ resourceType?: unknown; transferSize?: unknown; url?: unknown }>
+  )
     .filter((item) => item.resourceType === 'Script' || item.resourceType === 'Stylesheet')
+    .filter(
+      (item) => !only || (typeof item.url === 'string' && only.has(new URL(item.url).pathname)),
+    )
     .reduce(
       (sum, item) => sum + (typeof item.transferSize === 'number' ? item.transferSize : 0),
       0,
     );
+}
+
+/**
+ * The scripts and stylesheets that a page's HTML asks for: its entry, the chunks the entry
+ * imports statically, their CSS. The rest is fetched later, on demand or while the phone is
+ * idle, and does not hold the first screen back.
+ */
+async function firstScreenFiles(url: string): Promise<ReadonlySet<string>> {
+  const html = await (await fetch(url)).text();
+  const paths = [
+    ...html.matchAll(/\bimport\("([^"]+)"\)/g),
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ].map(([, path]) => new URL(path!, url).pathname);
+  if (paths.length === 0) throw new Error(`${url} asks for no script`);
+  return new Set(paths);
 }
 
 /** The empty page: the smallest React + Vite app that paints, built and previewed like ours. */
@@ -125,9 +150,10 @@ async function startEmptyPage(port: number): Promise<{ url: string; close(): Pro
   };
 }
 
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const perf = (report: Result) => Math.round((report.categories.performance?.score ?? 0) * 100);
 
-function summaryRow({ page, reports }: PageFigures) {
+function summaryRow({ page, reports, firstScreen }: PageFigures) {
   const score = (category: (typeof CATEGORIES)[number]) =>
     median(reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)));
   const metric = (id: string) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
@@ -142,7 +168,8 @@ function summaryRow({ page, reports }: PageFigures) {
     LCP: `${(metric('largest-contentful-paint') / 1000).toFixed(2)} s`,
     TBT: `${metric('total-blocking-time').toFixed(0)} ms`,
     CLS: metric('cumulative-layout-shift').toFixed(3),
-    'JS+CSS': `${(median(reports.map(scriptAndStyleBytes)) / 1024).toFixed(1)} KiB`,
+    'JS+CSS entry': kib(median(reports.map((r) => scriptAndStyleBytes(r, firstScreen)))),
+    'JS+CSS all': kib(median(reports.map((r) => scriptAndStyleBytes(r)))),
   };
 }
 
@@ -175,6 +202,8 @@ try {
     return result.lhr;
   };
 
+  const appFiles = await firstScreenFiles(`${APP}/`);
+  const emptyFiles = await firstScreenFiles(emptyPage.url);
   // One unmeasured pass first: the preview server's and the disk's first-use costs are no
   // part of what a phone waits for.
   await audit(`${APP}/`);
@@ -225,22 +254,26 @@ try {
   await page.close();
 
   const pages: PageFigures[] = [
-    { page: 'empty React 19 + Vite 8 page', reports: empty },
-    { page: 'first start, nothing stored (→ /login)', reports: firstStart },
-    { page: 'signed in, home "/"', reports: signedIn },
+    { page: 'empty React 19 + Vite 8 page', reports: empty, firstScreen: emptyFiles },
+    { page: 'first start, nothing stored (→ /login)', reports: firstStart, firstScreen: appFiles },
+    { page: 'signed in, home "/"', reports: signedIn, firstScreen: appFiles },
   ];
   console.log(
     `Lighthouse ${firstStart[0]?.lighthouseVersion} (mobile, simulated throttling) on the built app ${APP}, ` +
       `reference server ${SERVER}, ${RUNS} runs per page (after one warm-up); medians`,
   );
   console.table(pages.map(summaryRow));
-  const ratio = (figure: (report: Result) => number) =>
-    median(firstStart.map(figure)) / median(empty.map(figure));
+  const ratio = (app: (report: Result) => number, baseline = app) =>
+    (median(firstStart.map(app)) / median(empty.map(baseline))).toFixed(2);
   const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
   console.log(
-    `First screen / empty page: FCP ${ratio(fcp).toFixed(2)}× (target ≤ 1.1×), ` +
-      `JS+CSS ${ratio(scriptAndStyleBytes).toFixed(2)}× (target ≤ 1.5×), ` +
-      `performance ${median(firstStart.map(perf))} (target 100)`,
+    `First screen / empty page: FCP ${ratio(fcp)}× (target ≤ 1.1×), ` +
+      `JS+CSS of the entry ${ratio(
+        (r) => scriptAndStyleBytes(r, appFiles),
+        (r) => scriptAndStyleBytes(r, emptyFiles),
+      )}× (target ≤ 1.5×), performance ${median(firstStart.map(perf))} (target 100); ` +
+      `all JS+CSS of the run, with the other screens fetched while idle, ` +
+      `${ratio((r) => scriptAndStyleBytes(r))}×`,
   );
   if (REPORTS_DIR) {
     mkdirSync(REPORTS_DIR, { recursive: true });

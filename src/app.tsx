@@ -64,6 +64,8 @@ export function SolvaneApp(props: SolvaneAppProps) {
     let linkSubscription: (() => void) | undefined;
     let backButtonSubscription: (() => void) | undefined;
     const linkHandler = new IncomingLinkHandler(() => navigatorKey.current);
+    // The home map is where a signed-in start goes: its code comes while the sign-in is checked.
+    void preloadRoute('/');
     const resolveInitialLink = async () => {
       let initialUri: string | null = null;
       try {

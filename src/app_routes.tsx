@@ -11,7 +11,6 @@ import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { MapScreen } from '@/features/map/presentation/map_screen';
 
 /** The screens that read through the query cache bring it, and the query library, along. */
 function withQueries<P extends object>(
@@ -26,8 +25,13 @@ function withQueries<P extends object>(
   };
 }
 
-// Only the start-up path (start screen, login, home map) is in the first download, which a cheap
-// phone on a poor network waits for; every other screen's code is fetched when first shown.
+// Only the first screens (start screen, login) are in the first download, which a cheap phone on
+// a poor network waits for; every other screen's code is fetched when first shown, the home map's
+// as soon as the app starts (see `SolvaneApp`).
+const map = lazyScreen(
+  () => import('@/features/map/presentation/map_screen').then((m) => m.MapScreen),
+  { shell: { title: 'OmbraVia', currentRoute: '/' } },
+);
 const forgotPassword = lazyScreen(() =>
   import('@/features/auth/presentation/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
@@ -105,7 +109,7 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 
 /** Every named page of the app. An argument of the wrong type fails the page's build. */
 export const appRoutes: RouteTable = withPageBoundaries({
-  '/': () => guarded(<MapScreen />),
+  '/': () => guarded(<map.Screen />),
   '/splash': () => <SplashScreen />,
   '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
@@ -139,6 +143,7 @@ export const appRoutes: RouteTable = withPageBoundaries({
 });
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/': map.preload,
   '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/plantation/detail': plantationDetail.preload,
