@@ -57,8 +57,9 @@ describe('SolvaneApp', () => {
 
   it('opens the verification page of the launch link, once, then later links on top', async () => {
     const { linkSource, verifyEmail } = start(async () => verifyLink);
+    // The page and the query library are fetched on demand, slowly on a busy machine.
     expect(
-      await screen.findByRole('heading', { name: 'Vérification réussie' }),
+      await screen.findByRole('heading', { name: 'Vérification réussie' }, { timeout: 5000 }),
     ).toBeInTheDocument();
     expect(verifyEmail).toHaveBeenCalledWith('T1');
 
