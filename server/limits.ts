@@ -22,7 +22,7 @@ export interface RateLimits extends Record<LimitedGroup, Limit> {
  */
 const DEFAULT_RATE_LIMITS: RateLimits = {
   windowMs: 10 * 60_000,
-  account: { perAddress: 300, perAccount: 50 },
+  account: { perAddress: 300, perAccount: 10 },
   alerts: { perAddress: 600, perAccount: 120 },
   uploads: { perAddress: 600, perAccount: 120 },
 };
