@@ -55,9 +55,6 @@ function alertRecord(row: AlertRow, distance?: number): Record<string, unknown> 
 // The grid of the nearby search; alerts.cell holds the same formula (see the migrations).
 const CELL_DEGREES = 0.02;
 const CELL_COLUMNS = 20_000;
-// Past this many cells (a radius of tens of kilometres far from the equator), one walk of all
-// alerts by date costs less than a cursor per cell.
-const MAX_CELLS = 5_000;
 // A cell's first page is small (most cells of a box give few answers); a later one asks for what
 // is still missing, or twice the last page when that is more (a run of alerts outside the circle).
 const FIRST_PAGE = 16;
@@ -147,9 +144,10 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
      WHERE cell = @cell AND (created_at, id) < (@createdAt, @id)
      ORDER BY created_at DESC, id DESC LIMIT @size`,
   );
-  const byDate = ctx.db.prepare(
-    'SELECT id, created_at, latitude, longitude FROM alerts ORDER BY created_at DESC, id DESC',
-  );
+  // The first cell holding alerts in a range of one grid row: empty cells cost nothing.
+  const firstCell = ctx.db
+    .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
+    .pluck();
   const answers = ctx.db.prepare(
     'SELECT * FROM alerts WHERE id IN (SELECT value FROM json_each(?))',
   );
@@ -167,24 +165,18 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
 
   /** Alerts of the box, newest first; `missing()` tells how many answers are still wanted. */
   function* newestInBox(box: ReturnType<typeof boundingBox>, missing: () => number) {
-    const rows = [cellRow(box.minLat), cellRow(box.maxLat)] as const;
-    const columns = [cellColumn(box.minLng), cellColumn(box.maxLng)] as const;
-    if ((rows[1] - rows[0] + 1) * (columns[1] - columns[0] + 1) > MAX_CELLS) {
-      yield* byDate.iterate() as Iterable<Spot>;
-      return;
-    }
     const heap = new CursorHeap();
-    for (let row = rows[0]; row <= rows[1]; row += 1) {
-      for (let column = columns[0]; column <= columns[1]; column += 1) {
-        const cursor: Cursor = {
-          cell: row * CELL_COLUMNS + column,
-          rows: [],
-          next: 0,
-          size: 0,
-          exhausted: false,
-        };
-        read(cursor, Math.min(missing(), FIRST_PAGE));
-        if (cursor.rows.length > 0) heap.push(cursor);
+    for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat); row += 1) {
+      for (const [minLng, maxLng] of box.lngRanges) {
+        const last = row * CELL_COLUMNS + cellColumn(maxLng);
+        let cell = firstCell.get(row * CELL_COLUMNS + cellColumn(minLng), last) as
+          number | undefined;
+        while (cell !== undefined) {
+          const cursor: Cursor = { cell, rows: [], next: 0, size: 0, exhausted: false };
+          read(cursor, Math.min(missing(), FIRST_PAGE));
+          heap.push(cursor);
+          cell = firstCell.get(cell + 1, last) as number | undefined;
+        }
       }
     }
     while (heap.size > 0) {
