@@ -63,16 +63,13 @@ const LAST_PAGE = 1000;
 const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
 const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
 
-/** What the search reads of an alert before it is among the answers. */
-type Spot = Pick<AlertRow, 'id' | 'created_at' | 'latitude' | 'longitude'>;
-
-const newerFirst = (a: Spot, b: Spot) =>
+const newerFirst = (a: AlertRow, b: AlertRow) =>
   a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
 
 /** One grid cell's alerts, newest first, read a page at a time. */
 interface Cursor {
   cell: number;
-  rows: Spot[];
+  rows: AlertRow[];
   next: number;
   size: number;
   exhausted: boolean;
@@ -86,9 +83,9 @@ class CursorHeap {
     return this.items.length;
   }
 
-  private head(index: number): Spot {
+  private head(index: number): AlertRow {
     const cursor = this.items[index] as Cursor;
-    return cursor.rows[cursor.next] as Spot;
+    return cursor.rows[cursor.next] as AlertRow;
   }
 
   private before(i: number, j: number): boolean {
@@ -140,7 +137,7 @@ class CursorHeap {
  */
 export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   const page = ctx.db.prepare(
-    `SELECT id, created_at, latitude, longitude FROM alerts
+    `SELECT * FROM alerts
      WHERE cell = @cell AND (created_at, id) < (@createdAt, @id)
      ORDER BY created_at DESC, id DESC LIMIT @size`,
   );
@@ -148,16 +145,13 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   const firstCell = ctx.db
     .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
     .pluck();
-  const answers = ctx.db.prepare(
-    'SELECT * FROM alerts WHERE id IN (SELECT value FROM json_each(?))',
-  );
   // Sorts after every stored date and id.
   const start = { createdAt: '\uffff', id: Number.MAX_SAFE_INTEGER };
 
   const read = (cursor: Cursor, size: number) => {
     const last = cursor.rows[cursor.rows.length - 1];
     const after = last ? { createdAt: last.created_at, id: last.id } : start;
-    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as Spot[];
+    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as AlertRow[];
     cursor.next = 0;
     cursor.size = size;
     cursor.exhausted = cursor.rows.length < size;
@@ -181,7 +175,7 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
     }
     while (heap.size > 0) {
       const cursor = heap.pop();
-      yield cursor.rows[cursor.next] as Spot;
+      yield cursor.rows[cursor.next] as AlertRow;
       cursor.next += 1;
       if (cursor.next === cursor.rows.length && !cursor.exhausted) {
         read(cursor, Math.min(LAST_PAGE, Math.max(missing(), cursor.size * 2)));
@@ -191,19 +185,16 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   }
 
   return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
-    const found = new Map<number, number>();
-    const missing = () => limit - found.size;
-    for (const spot of newestInBox(boundingBox(lat, lng, radius), missing)) {
-      const distance = distanceMetres(lat, lng, spot.latitude, spot.longitude);
+    const found: Record<string, unknown>[] = [];
+    const missing = () => limit - found.length;
+    for (const row of newestInBox(boundingBox(lat, lng, radius), missing)) {
+      const distance = distanceMetres(lat, lng, row.latitude, row.longitude);
       if (distance <= radius) {
-        found.set(spot.id, distance);
-        if (found.size >= limit) break;
+        found.push(alertRecord(row, distance));
+        if (found.length >= limit) break;
       }
     }
-    const rows = new Map(
-      (answers.all(JSON.stringify([...found.keys()])) as AlertRow[]).map((row) => [row.id, row]),
-    );
-    return [...found].map(([id, distance]) => alertRecord(rows.get(id) as AlertRow, distance));
+    return found;
   };
 }
 
