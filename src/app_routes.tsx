@@ -37,8 +37,9 @@ const scores = lazyScreen(
   () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
   { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
-const alert = lazyScreen(() =>
-  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+const alert = lazyScreen(
+  () => import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+  { shell: { title: 'Envoyer une alerte', currentRoute: '/alert' } },
 );
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),

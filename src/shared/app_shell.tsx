@@ -46,7 +46,9 @@ export function AppShell({
           {headerAction}
         </header>
       )}
-      <main className={styles.body}>{children}</main>
+      <main className={styles.body} data-shell-body>
+        {children}
+      </main>
       <nav className={styles.bottomNav} aria-label="Navigation principale" data-bottom-nav>
         {NAV_ITEMS.map((item) => {
           const active = item.route === currentRoute;

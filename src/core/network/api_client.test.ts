@@ -294,6 +294,24 @@ describe('failures', () => {
       line: '❌ Error 500 GET /answer',
     },
     {
+      row: '401 with a blank "message" keeps the failure’s own message',
+      request: answered(401, '{"message":" "}'),
+      message: 'Request failed with status code 401',
+      line: '❌ Error 401 GET /answer',
+    },
+    {
+      row: '409 with an empty "error" keeps the failure’s own message',
+      request: answered(409, '{"error":""}'),
+      message: 'Request failed with status code 409',
+      line: '❌ Error 409 GET /answer',
+    },
+    {
+      row: '422 with an empty list of messages keeps the failure’s own message',
+      request: answered(422, '{"message":[]}'),
+      message: `Erreur serveur (422)${NBSP}: Request failed with status code 422`,
+      line: '❌ Error 422 GET /answer',
+    },
+    {
       row: 'a server silent after the request (no body sent)',
       request: () => client().get('/silent'),
       message: 'La connexion a expiré. Vérifie ta connexion internet.',

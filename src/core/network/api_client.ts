@@ -229,7 +229,8 @@ function _ensureApiPath(url: string): string {
 /** The user-facing failure for an HTTP client failure. */
 function _handleError(error: AxiosError): ApiException {
   const { response } = error;
-  let detail = error.message || 'Unknown error';
+  const ownMessage = error.message || 'Unknown error';
+  let detail = ownMessage;
   if (response) {
     const data: unknown = response.data;
     if (isJsonObject(data)) {
@@ -247,6 +248,8 @@ function _handleError(error: AxiosError): ApiException {
     } else if (data !== undefined && data !== null && data !== '') {
       detail = plainText(data);
     }
+    // A blank "message" or "error" says no more than an empty body: the failure keeps its own.
+    if (detail.trim() === '') detail = ownMessage;
   }
 
   switch (failureKind(error)) {
