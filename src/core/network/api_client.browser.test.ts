@@ -51,11 +51,11 @@ describe('ApiClient in the browser', () => {
     form.append('file', new Blob([new Uint8Array(200_000)], { type: 'image/png' }), 'image_1.png');
     const progress: number[] = [];
 
-    const response = await api.http.post<{ bytes: number; ms: number }>(
-      `${api.baseUrl}/received`,
-      form,
-      { onUploadProgress: (event) => progress.push(event.loaded) },
-    );
+    const response = await (
+      await api.httpClient()
+    ).post<{ bytes: number; ms: number }>(`${api.baseUrl}/received`, form, {
+      onUploadProgress: (event) => progress.push(event.loaded),
+    });
 
     expect(response.status).toBe(201);
     expect(response.data.bytes).toBeGreaterThan(200_000);
