@@ -191,7 +191,7 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
     .pluck();
   const read = (cursor: Cursor, size: number) => {
     const last = cursor.rows[cursor.rows.length - 1];
-    // The first page starts after every stored date and id.
+    // The first page starts above every stored date and id.
     cursor.rows = (
       last
         ? page.all(cursor.cell, last[CREATED_AT], last[ID], size)
