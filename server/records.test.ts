@@ -56,6 +56,46 @@ describe('alerts', () => {
     expect(nearby.some((alert) => alert.id === created.json<Json>().id)).toBe(true);
   });
 
+  it('answers a nearby alert with the members it was created with, as plain JSON, and no other', async () => {
+    const photo = await server.uploadPhoto(awa);
+    const created = await server.as(
+      awa,
+      'POST',
+      '/api/alerts',
+      alertBody({
+        title: 'Caniveau "bouché" \\ à Zogbo 🌊',
+        description:
+          'Ligne 1\nLigne 2\tpuis \u0001, l’eau monte — vite, un texte long et accentué.',
+        latitude: 7.5,
+        longitude: 1.9,
+        mediaUrls: [photo],
+      }),
+    );
+    expect(created.statusCode).toBe(201);
+
+    const response = await server.as(awa, 'GET', '/api/alerts?lat=7.5&lng=1.9&radius=2000.0');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(response.headers['content-length'])).toBe(response.rawPayload.byteLength);
+    const answer = response.json<Json[]>();
+    expect(answer).toEqual([{ ...created.json<Json>(), distance: 0 }]);
+    // Stored columns such as the grid cell or the seed mark stay out.
+    expect(Object.keys(answer[0] as Json)).toEqual([
+      'id',
+      'userId',
+      'title',
+      'description',
+      'latitude',
+      'longitude',
+      'severity',
+      'mediaUrls',
+      'createdAt',
+      'distance',
+    ]);
+    // Byte for byte what the platform's own JSON writer gives for the same values.
+    expect(response.body).toBe(JSON.stringify(answer));
+  });
+
   it('keeps to the great-circle radius, not the bounding box', async () => {
     // 1.9 km due north is inside 2 km; the box corner at 1.9 km north and east is outside.
     const north = 6.5 + 1900 / 111_195;

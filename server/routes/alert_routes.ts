@@ -25,32 +25,74 @@ const NearbyQuery = Type.Object({
   limit: Type.Number({ minimum: 1, maximum: 1000, default: DEFAULT_LIMIT }),
 });
 
-interface AlertRow {
-  id: number;
-  user_id: number;
+// The columns of an answer, read in raw mode (arrays, not objects: the nearby search reads
+// hundreds of rows a request).
+const ALERT_COLUMNS =
+  'id, user_id, title, description, latitude, longitude, severity, media_urls, created_at';
+type AlertRow = [
+  id: number,
+  userId: number,
+  title: string,
+  description: string,
+  latitude: number,
+  longitude: number,
+  severity: string,
+  mediaUrls: string,
+  createdAt: string,
+];
+const ID = 0;
+const LATITUDE = 4;
+const LONGITUDE = 5;
+const CREATED_AT = 8;
+
+interface AlertRecord {
+  id: string;
+  userId: string;
   title: string;
   description: string;
   latitude: number;
   longitude: number;
   severity: string;
-  media_urls: string;
-  created_at: string;
+  mediaUrls: string[];
+  createdAt: string;
+  /** Metres from the searched point, in nearby answers only. */
+  distance?: number;
 }
 
-function alertRecord(row: AlertRow, distance?: number): Record<string, unknown> {
-  return {
-    id: String(row.id),
-    userId: String(row.user_id),
-    title: row.title,
-    description: row.description,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    severity: row.severity,
-    mediaUrls: JSON.parse(row.media_urls) as string[],
-    createdAt: row.created_at,
-    ...(distance === undefined ? {} : { distance: Math.round(distance) }),
+function alertRecord(row: AlertRow, distance?: number): AlertRecord {
+  const [id, userId, title, description, latitude, longitude, severity, mediaUrls, createdAt] = row;
+  const record: AlertRecord = {
+    id: String(id),
+    userId: String(userId),
+    title,
+    description,
+    latitude,
+    longitude,
+    severity,
+    mediaUrls: JSON.parse(mediaUrls) as string[],
+    createdAt,
   };
+  if (distance !== undefined) record.distance = Math.round(distance);
+  return record;
 }
+
+// An alert as answered, members in the order they always came: the answer's serialiser writes
+// these and nothing else.
+const AlertAnswer = Type.Object(
+  {
+    id: Type.String(),
+    userId: Type.String(),
+    title: Type.String(),
+    description: Type.String(),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    severity: Type.String(),
+    mediaUrls: Type.Array(Type.String()),
+    createdAt: Type.String(),
+    distance: Type.Optional(Type.Integer()),
+  },
+  { additionalProperties: false },
+);
 
 // The grid of the nearby search; alerts.cell holds the same formula (see the migrations).
 const CELL_DEGREES = 0.02;
@@ -64,7 +106,7 @@ const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
 const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
 
 const newerFirst = (a: AlertRow, b: AlertRow) =>
-  a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
+  a[CREATED_AT] === b[CREATED_AT] ? b[ID] - a[ID] : a[CREATED_AT] < b[CREATED_AT] ? 1 : -1;
 
 /** One grid cell's alerts, newest first, read a page at a time. */
 interface Cursor {
@@ -136,22 +178,25 @@ class CursorHeap {
  * not the number of alerts around.
  */
 export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
-  const page = ctx.db.prepare(
-    `SELECT * FROM alerts
-     WHERE cell = @cell AND (created_at, id) < (@createdAt, @id)
-     ORDER BY created_at DESC, id DESC LIMIT @size`,
-  );
+  const page = ctx.db
+    .prepare(
+      `SELECT ${ALERT_COLUMNS} FROM alerts
+       WHERE cell = ? AND (created_at, id) < (?, ?)
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .raw();
   // The first cell holding alerts in a range of one grid row: empty cells cost nothing.
   const firstCell = ctx.db
     .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
     .pluck();
-  // Sorts after every stored date and id.
-  const start = { createdAt: '\uffff', id: Number.MAX_SAFE_INTEGER };
-
   const read = (cursor: Cursor, size: number) => {
     const last = cursor.rows[cursor.rows.length - 1];
-    const after = last ? { createdAt: last.created_at, id: last.id } : start;
-    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as AlertRow[];
+    // The first page starts above every stored date and id.
+    cursor.rows = (
+      last
+        ? page.all(cursor.cell, last[CREATED_AT], last[ID], size)
+        : page.all(cursor.cell, '\uffff', Number.MAX_SAFE_INTEGER, size)
+    ) as AlertRow[];
     cursor.next = 0;
     cursor.size = size;
     cursor.exhausted = cursor.rows.length < size;
@@ -185,10 +230,10 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   }
 
   return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
-    const found: Record<string, unknown>[] = [];
+    const found: AlertRecord[] = [];
     const missing = () => limit - found.length;
     for (const row of newestInBox(boundingBox(lat, lng, radius), missing)) {
-      const distance = distanceMetres(lat, lng, row.latitude, row.longitude);
+      const distance = distanceMetres(lat, lng, row[LATITUDE], row[LONGITUDE]);
       if (distance <= radius) {
         found.push(alertRecord(row, distance));
         if (found.length >= limit) break;
@@ -239,14 +284,26 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
             ctx.clock().toISOString(),
           ).lastInsertRowid;
         for (const url of mediaUrls) markReferenced.run(uploadNameOf(url));
-        return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow;
+        return db
+          .prepare(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id = ?`)
+          .raw()
+          .get(id) as AlertRow;
       })();
       return reply.code(201).send(alertRecord(row));
     },
   );
 
-  app.get('/alerts', { schema: { querystring: NearbyQuery } }, async (request) => {
-    const { lat, lng, radius, limit } = request.query;
-    return nearby(lat, lng, radius, Math.floor(limit));
-  });
+  app.get(
+    '/alerts',
+    {
+      schema: { querystring: NearbyQuery, response: { 200: Type.Array(AlertAnswer) } },
+      // A long answer as text would be measured, then encoded, each a pass over it.
+      onSend: async (_request, _reply, payload) =>
+        typeof payload === 'string' ? Buffer.from(payload) : payload,
+    },
+    async (request) => {
+      const { lat, lng, radius, limit } = request.query;
+      return nearby(lat, lng, radius, Math.floor(limit));
+    },
+  );
 }
