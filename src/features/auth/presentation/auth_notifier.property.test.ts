@@ -10,6 +10,7 @@ import {
   currentUserIdText,
 } from '@/features/auth/presentation/auth_notifier';
 import { anyJson, anyRecord } from '@test/json_arbitraries';
+import { FakeSessionRejections } from '@test/session_rejections';
 
 const emptyStore = (): SecureStorage => ({
   getToken: async () => null,
@@ -26,7 +27,7 @@ describe('account answers of any shape', () => {
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
         const repository = { login: async () => answer } as unknown as AuthRepository;
-        const notifier = new AuthNotifier(repository, emptyStore());
+        const notifier = new AuthNotifier(repository, emptyStore(), new FakeSessionRejections());
         // Let the start-up check (no stored token) settle first.
         await new Promise((resolve) => setTimeout(resolve, 0));
         await notifier.login('awa@example.org', 'ombre-fraiche').catch(() => undefined);
