@@ -64,6 +64,30 @@ const featureZones = FEATURES.flatMap((feature) => [
   },
 ]);
 
+// What the description wrote as private with a leading underscore is no module's export.
+const underscoreExport = (node) => `ExportNamedDeclaration > ${node}[id.name=/^_/]`;
+const noUnderscoreExports = [
+  underscoreExport('FunctionDeclaration'),
+  underscoreExport('ClassDeclaration'),
+  underscoreExport('TSInterfaceDeclaration'),
+  underscoreExport('TSTypeAliasDeclaration'),
+  underscoreExport('TSEnumDeclaration'),
+  'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.name=/^_/]',
+  'ExportSpecifier[exported.name=/^_/]',
+].map((selector) => ({
+  selector,
+  message: 'An exported name does not start with "_": the underscore marks what a file keeps.',
+}));
+// A view builder of the description is a React component named after what it draws.
+const noViewBuilders = [
+  'FunctionDeclaration[id.name=/^_build[A-Z]/]',
+  'VariableDeclarator[id.name=/^_build[A-Z]/]',
+].map((selector) => ({
+  selector,
+  message:
+    'Draw it with a component named after what it draws (DetailCard), not a _build function.',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -113,6 +137,10 @@ export default tseslint.config(
       ],
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...noUnderscoreExports, ...noViewBuilders] },
   },
   {
     // Journeys go through the fixture that fails a test whose console shows a secret.

@@ -37,11 +37,12 @@ export async function startBenchBrowser(
 
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
- * `serverPort`, as a user's phone would reach them.
+ * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
+  options: { veilCells?: number } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -64,6 +65,7 @@ export async function startBuiltAppWithServer(
     freshDatabase: true,
     devMode: true,
     appUrl: appOrigin,
+    veilCells: options.veilCells,
     log: () => {},
   });
   await server.listen({ port: serverPort, host: '127.0.0.1' });

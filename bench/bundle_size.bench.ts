@@ -88,7 +88,8 @@ try {
     .map((chunk) => chunk.fileName);
   const mapInStartup = mapChunks.some((file) => startupFiles.has(file));
   const sizeOk = startupTotal <= BUDGET_KB;
-  const splitOk = leaked.length === 0 && !mapInStartup;
+  // The home map needs the library: a build without it has lost the map, not saved bytes.
+  const splitOk = leaked.length === 0 && !mapInStartup && mapChunks.length > 0;
 
   console.log(`Production build (gzip level 6, as most servers send it), ${outDir}`);
   console.log('Fetched before the map screen:');
@@ -117,7 +118,7 @@ try {
   console.log(
     `Map library: ${
       mapChunks.length === 0
-        ? 'not in the app yet'
+        ? 'MISSING from the build'
         : `${mapChunks.join(', ')} (${mapInStartup ? 'IN the start-up download' : 'its own chunk'})`
     }`,
   );

@@ -1,9 +1,11 @@
-// Nearby-alerts search over 100,000 stored alerts, and the risk-veil answer at 10,000 cells.
+// Nearby-alerts search with 100,000 alerts in one place, under 20 concurrent clients (loopback,
+// bounded in time), and the risk-veil answer at 10,000 cells.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { riskVeilDocument } from '../server/domain/risk_veil';
 import { localDay } from '../server/domain/clock';
@@ -14,6 +16,24 @@ import { median } from './bench_support';
 
 const ALERTS = 100_000;
 const RUNS = 50;
+const CONNECTIONS = 20;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3211);
+// Every alert lies within a kilometre of this point, in the middle of Cotonou.
+const PLACE = { lat: 6.36, lng: 2.4 };
+
+async function waitForHealth(url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The reference server did not answer ${url} within a minute`);
+}
 
 async function time(runs: number, work: () => unknown): Promise<number[]> {
   const samples: number[] = [];
@@ -25,12 +45,42 @@ async function time(runs: number, work: () => unknown): Promise<number[]> {
   return samples;
 }
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
 // A fixed pseudo-random sequence, so every run stores the same alerts.
 let state = 42;
 const random = () => {
   state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
   return state / 2_147_483_648;
 };
+
+/** 20 clients asking one query for SECONDS seconds; each answer's time is kept for p95. */
+function load(url: string, headers: Record<string, string>) {
+  return new Promise<{ requests: number; rps: number; p50: number; p95: number; errors: number }>(
+    (resolve, reject) => {
+      const latencies: number[] = [];
+      const instance = autocannon(
+        { url, headers, connections: CONNECTIONS, duration: SECONDS },
+        (error, result) => {
+          if (error) return reject(error);
+          resolve({
+            requests: result.requests.total,
+            rps: Math.round(result.requests.average),
+            p50: percentile(latencies, 50),
+            p95: percentile(latencies, 95),
+            errors: result.errors + result.timeouts + result.non2xx,
+          });
+        },
+      );
+      instance.on('response', (_client, _status, _bytes, responseTime) => {
+        latencies.push(responseTime);
+      });
+    },
+  );
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-'));
 try {
@@ -39,43 +89,66 @@ try {
     `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls, created_at)
      VALUES (2, 'Alerte', 'Banc d’essai', ?, ?, 'medium', '[]', ?)`,
   );
-  const insertPosition = db.prepare(
-    'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-  );
   const fillStart = performance.now();
   db.transaction(() => {
     for (let i = 0; i < ALERTS; i += 1) {
-      const lat = 6.3 + random() * 0.25;
-      const lng = 2.25 + random() * 0.35;
+      const lat = PLACE.lat + random() * 0.009;
+      const lng = PLACE.lng + random() * 0.009;
       const created = new Date(Date.UTC(2026, 0, 1) + random() * 365 * 86_400_000).toISOString();
-      const id = insertAlert.run(lat, lng, created).lastInsertRowid;
-      insertPosition.run(id, lat, lat, lng, lng);
+      insertAlert.run(lat, lng, created);
     }
   })();
   const fillMs = performance.now() - fillStart;
   db.close();
 
-  const app = await buildServer({ dataDir, veilCells: 10_000, log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const server = { origin, apiBaseUrl: `${origin}/api`, close: () => app.close() };
+  // The server runs in a process of its own, as `npm start` runs it, so that the load generator
+  // does not share its event loop.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
+    env: {
+      ...process.env,
+      PORT: String(SERVER_PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      VEIL_CELLS: '10000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  child.on('exit', (code) => {
+    if (code) console.error(`reference server exited with ${code}`);
+  });
+  const origin = `http://127.0.0.1:${SERVER_PORT}`;
+  const server = {
+    origin,
+    apiBaseUrl: `${origin}/api`,
+    close: async () => {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+  await waitForHealth(`${origin}/api/health`);
   const { token } = await createVerifiedUser(server);
   const headers = { Authorization: `Bearer ${token}` };
 
   const benchDb = openDatabase(dataDir);
   const nearby = createNearbyAlertsQuery({ db: benchDb });
-  const found = nearby(6.3703, 2.3911, 2000).length;
+  const found = nearby(PLACE.lat, PLACE.lng, 2000).length;
   const queryOnly = await time(RUNS, () =>
-    nearby(6.3703 + random() * 0.01, 2.3911 + random() * 0.01, 2000),
+    nearby(PLACE.lat + random() * 0.01, PLACE.lng + random() * 0.01, 2000),
   );
-  const overHttp = await time(RUNS, async () => {
-    const response = await fetch(
-      `${server.apiBaseUrl}/alerts?lat=6.3703&lng=2.3911&radius=2000.0`,
-      { headers },
-    );
-    await response.arrayBuffer();
-  });
   benchDb.close();
+
+  const queries = [
+    ['radius 5 km, limit 1', `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=5000&limit=1`],
+    ['radius 2 km, limit 50', `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0&limit=50`],
+    [
+      'radius 2 km as the app asks (500 answers)',
+      `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0`,
+    ],
+  ] as const;
+  const loads = [];
+  for (const [name, query] of queries) {
+    loads.push({ name, ...(await load(`${server.apiBaseUrl}/alerts?${query}`, headers)) });
+  }
 
   const day = localDay();
   const isLand = landTest();
@@ -91,32 +164,36 @@ try {
 
   const ms = (value: number) => Number(value.toFixed(2));
   console.log(
-    `stored alerts: ${ALERTS} (filled in ${Math.round(fillMs)} ms); alerts answered within 2 km of the centre: ${found} (answers hold at most 500)`,
+    `stored alerts: ${ALERTS}, all within 1 km of ${PLACE.lat}, ${PLACE.lng} (filled in ${Math.round(fillMs)} ms); answers within 2 km: ${found}`,
+  );
+  console.table(
+    loads.map((run) => ({
+      'nearby alerts over HTTP': run.name,
+      clients: CONNECTIONS,
+      seconds: SECONDS,
+      requests: run.requests,
+      'requests/s': run.rps,
+      'p50 ms': run.p50,
+      'p95 ms': run.p95,
+      errors: run.errors,
+      target: 'p95 ≤ 50 ms',
+    })),
   );
   console.table([
     {
-      measure: 'nearby alerts, query only (2 km)',
+      measure: 'nearby alerts, query only (2 km, 500 answers)',
       'median ms': ms(median(queryOnly)),
       runs: RUNS,
-      target: '< 20 ms',
-    },
-    {
-      measure: 'nearby alerts, HTTP round trip (2 km)',
-      'median ms': ms(median(overHttp)),
-      runs: RUNS,
-      target: '< 20 ms',
     },
     {
       measure: 'risk veil 10,000 cells, computed (cold)',
       'median ms': ms(median(veilBuild)),
       runs: 5,
-      target: '',
     },
     {
       measure: 'risk veil 10,000 cells, HTTP answer',
       'median ms': ms(median(veilHttp)),
       runs: RUNS,
-      target: '',
     },
   ]);
   console.log(`risk veil document: ${(veilBytes / 1024 / 1024).toFixed(2)} MB`);

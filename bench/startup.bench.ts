@@ -31,9 +31,9 @@ const recordMarks = `
   const marks = {};
   window.__startupMarks = marks;
   const pending = [
-    ['splash', '.ov-splash'],
+    ['splash', '[data-splash]'],
     ['home', '[data-route="/"]:not([hidden]) [data-bottom-nav]'],
-    ['login', '.ov-page[data-route="/login"]:not([hidden])'],
+    ['login', '[data-route="/login"]:not([hidden])'],
   ];
   const watch = () => {
     for (const [mark, selector] of pending) {

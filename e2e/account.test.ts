@@ -49,8 +49,8 @@ async function verifiedAccount(request: APIRequestContext) {
 }
 
 /** Only the page on top of the stack: the pages below stay mounted, hidden. */
-const shown = (page: Page) => page.locator('section.ov-page:not([hidden])');
-const notice = (page: Page) => page.locator('.ov-notice-host');
+const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
+const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function snapshot(page: Page, name: string) {
   // Nunito is bundled; wait for it so the picture shows the real typeface.

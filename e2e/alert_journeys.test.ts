@@ -21,7 +21,7 @@ async function answer(page: Page, danger: string, urgency: string) {
 }
 
 async function sentConfirmation(page: Page) {
-  await expect(page.locator('.ov-notice-host')).toHaveText('Alerte envoyée !');
+  await expect(page.locator('[data-notice-host]')).toHaveText('Alerte envoyée !');
   await expect(conversation(page).getByText(SENT)).toBeVisible();
 }
 

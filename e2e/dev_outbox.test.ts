@@ -21,6 +21,6 @@ test('a newcomer finishes a registration by clicking the link on the outbox page
   await mail.getByRole('link').click();
 
   await expect(
-    page.locator('section.ov-page:not([hidden])').getByText('Email vérifié avec succès.'),
+    page.locator('section[data-route]:not([hidden])').getByText('Email vérifié avec succès.'),
   ).toBeVisible();
 });

@@ -69,12 +69,12 @@ const navItem = (page: Page, label: string) =>
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: label });
 
-const shownPage = (page: Page) => page.locator('section.ov-page:not([hidden])');
+const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 /** Counts every appearance of a text in the notice host, from now on. */
 async function countNotices(page: Page, text: string) {
   await page.evaluate((wanted) => {
-    const host = document.querySelector('.ov-notice-host');
+    const host = document.querySelector('[data-notice-host]');
     const seen = { count: 0 };
     (window as unknown as { __notices: typeof seen }).__notices = seen;
     new MutationObserver((records) => {

@@ -62,8 +62,8 @@ async function actionTitled(request: APIRequestContext, account: Account, title:
   return action;
 }
 
-const shown = (page: Page) => page.locator('section.ov-page:not([hidden])');
-const notice = (page: Page) => page.locator('.ov-notice-host');
+const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
+const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function signIn(page: Page, account: Account) {
   await page.goto('/');
@@ -137,6 +137,46 @@ test('lists the actions, registers for tomorrow’s and is told when it starts',
 
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page).toHaveURL(/\/plantation$/);
+});
+
+test('the map of actions shows one pin per placed contribution and action', async ({
+  page,
+  request,
+}) => {
+  const account = await verifiedAccount(request);
+  const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
+  const placed = (record: Json) =>
+    typeof record['latitude'] === 'number' && typeof record['longitude'] === 'number';
+  const pins = list.reduce(
+    (sum, record) =>
+      sum + (record['contributions'] as Json[]).filter(placed).length + (placed(record) ? 1 : 0),
+    0,
+  );
+  expect(pins).toBeGreaterThan(0);
+  // The seeded list holds urgent actions, whose banner takes the map button's place: the same
+  // list, without its urgency, shows the button.
+  await page.route(/\/api\/plantations\?userId=/, async (route) => {
+    const answer = await route.fetch();
+    const records = ((await answer.json()) as Json[]).map((record) => ({
+      ...record,
+      isUrgent: false,
+      urgency: null,
+    }));
+    await route.fulfill({ response: answer, json: records });
+  });
+  await signIn(page, account);
+  await openList(page);
+  await shown(page).getByRole('button', { name: 'Voir la carte' }).click();
+  await expect(page).toHaveURL(/\/plantation\/map$/);
+  const map = shown(page);
+  await expect(map.getByText(`${pins} arbres`)).toBeVisible();
+  await expect(
+    map.getByText('Points de plantation enregistrés à partir des contributions validées'),
+  ).toBeVisible();
+  await expect(map.getByRole('img', { name: / : \d+ arbres?$/ })).toHaveCount(pins, {
+    timeout: 15_000,
+  });
+  await snapshot(page, 'plantation-map.png');
 });
 
 test.describe('on site', () => {

@@ -12,6 +12,7 @@ import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
 import '@/core/theme/app_theme';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
+import { AppUpdateNotice } from '@/shared/app_update_notice';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
 import { appRoutes, preloadAllRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
@@ -97,7 +98,10 @@ export function SolvaneApp(props: SolvaneAppProps) {
   return (
     <ContainerScope container={container}>
       <QueryClientProvider client={queryClient}>
-        <NoticeProvider>{stack ? <FullFrame stack={stack} /> : <MinimalFrame />}</NoticeProvider>
+        <NoticeProvider>
+          {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
+          <AppUpdateNotice />
+        </NoticeProvider>
       </QueryClientProvider>
     </ContainerScope>
   );

@@ -6,7 +6,6 @@ import {
   textArgument,
   type RouteTable,
 } from '@/core/router/route';
-import { AppShell } from '@/shared/app_shell';
 import { lazyScreen } from '@/shared/lazy_screen';
 import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
@@ -63,24 +62,18 @@ const plantationDetail = lazyScreen(
     import('@/features/plantation/presentation/plantation_detail_screen').then(
       (m) => m.PlantationDetailScreen,
     ),
-  { shell: { title: '', currentRoute: '/plantation' } },
+  { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
+);
+const plantationMap = lazyScreen(
+  () =>
+    import('@/features/plantation/presentation/plantation_map_screen').then(
+      (m) => m.PlantationMapScreen,
+    ),
+  { shell: { title: 'Carte des actions', currentRoute: '/plantation' } },
 );
 const petition = lazyScreen(
   () => import('@/features/petition/presentation/petition_screen').then((m) => m.PetitionScreen),
   { shell: { title: 'Pétition citoyenne', currentRoute: '/petition' } },
-);
-
-// Screens still to come; each keeps its final name and route until it lands, then loads through
-// lazyScreen like the screens above.
-function Placeholder({ title, currentRoute }: { title: string; currentRoute: string }) {
-  return (
-    <AppShell title={title} currentRoute={currentRoute}>
-      <p style={{ padding: 24, textAlign: 'center' }}>Bientôt disponible</p>
-    </AppShell>
-  );
-}
-const PlantationMapScreen = (_: { plantations: JsonObject[] }) => (
-  <Placeholder title="Carte des actions" currentRoute="/plantation" />
 );
 
 const guarded = (screen: ReactNode) => <AuthGate>{screen}</AuthGate>;
@@ -99,7 +92,7 @@ export const appRoutes: RouteTable = withPageBoundaries({
   '/plantation': () => guarded(<plantationList.Screen />),
   '/plantation/map': (args) =>
     guarded(
-      <PlantationMapScreen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
+      <plantationMap.Screen plantations={listArgument<JsonObject>('/plantation/map', args)} />,
     ),
   '/plantation/detail': (args) =>
     guarded(
@@ -130,6 +123,7 @@ const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/plantation/detail': plantationDetail.preload,
+  '/plantation/map': plantationMap.preload,
   '/petition': petitionList.preload,
   '/petition/detail': petition.preload,
   '/profile': profile.preload,

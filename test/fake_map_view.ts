@@ -76,6 +76,10 @@ export class FakeMapView implements MapView {
     return this.step('clearMarkers', () => this.markers.splice(0));
   }
 
+  async whenDrawn(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   featuresAt(): Array<{ id: unknown; layerId: string }> {
     return [];
   }

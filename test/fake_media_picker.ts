@@ -25,24 +25,28 @@ export class FakeMediaPicker implements MediaPicker {
     this.videos.push({ name, data });
   }
 
-  /** The camera opens and its recording ends with a video of this name. */
-  cameraRecords(name: string): { camera: VideoCamera; stop: () => void } {
+  /**
+   * The camera opens; its recording, once started, ends with a video of this name when the
+   * user stops it.
+   */
+  cameraRecords(name: string): VideoCamera & { release: ReturnType<typeof vi.fn> } {
     let finish: (() => void) | undefined;
-    const camera: VideoCamera = {
+    const camera = {
       preview: {} as MediaStream,
-      record: () =>
-        new Promise<PickedFile>((resolve) => {
-          finish = () => {
-            void this.files
-              .write(`/tmp/${name}`, new Blob(['video']))
-              .then(() => resolve({ path: `/tmp/${name}`, name }));
-          };
-        }),
+      record: vi.fn(
+        () =>
+          new Promise<PickedFile>((resolve) => {
+            finish = () => {
+              const path = `/tmp/${name}`;
+              void this.files.write(path, new Blob(['video'])).then(() => resolve({ path, name }));
+            };
+          }),
+      ),
       stop: () => finish?.(),
       release: vi.fn(),
     };
     this.openVideoCamera.mockResolvedValue(camera);
-    return { camera, stop: () => finish?.() };
+    return camera;
   }
 
   private async take(queue: Array<{ name: string; data: Blob }>): Promise<PickedFile | null> {

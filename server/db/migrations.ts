@@ -182,6 +182,29 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX uploads_user_created ON uploads(user_id, created_at);
   CREATE INDEX uploads_unreferenced ON uploads(created_at) WHERE referenced = 0;
   `,
+  `
+  -- The nearby search reads the grid cells around a point, each newest first, and merges them
+  -- (see alert_routes): its cost follows the answers it gives, not the alerts around.
+  -- A cell is 0.02 degrees square; the formula is the one alert_routes computes. A stored
+  -- column kept by triggers, since SQLite never reads an index over a generated one alone.
+  ALTER TABLE alerts ADD COLUMN cell INTEGER;
+  UPDATE alerts SET cell =
+    CAST((latitude + 90) / 0.02 AS INTEGER) * 20000 + CAST((longitude + 180) / 0.02 AS INTEGER);
+  CREATE TRIGGER alerts_cell_insert AFTER INSERT ON alerts BEGIN
+    UPDATE alerts SET cell =
+      CAST((NEW.latitude + 90) / 0.02 AS INTEGER) * 20000 + CAST((NEW.longitude + 180) / 0.02 AS INTEGER)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER alerts_cell_update AFTER UPDATE OF latitude, longitude ON alerts BEGIN
+    UPDATE alerts SET cell =
+      CAST((NEW.latitude + 90) / 0.02 AS INTEGER) * 20000 + CAST((NEW.longitude + 180) / 0.02 AS INTEGER)
+    WHERE id = NEW.id;
+  END;
+  -- Its position too, so that the search measures distances without reading the alerts.
+  CREATE INDEX alerts_cell_time ON alerts(cell, created_at DESC, id DESC, latitude, longitude);
+  CREATE INDEX alerts_time ON alerts(created_at DESC, id DESC);
+  DROP TABLE alerts_position;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

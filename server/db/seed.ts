@@ -409,11 +409,8 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
          created_at, seeded)
        VALUES (?, ?, ?, ?, ?, ?, '[]', ?, 1)`,
     );
-    const insertAlertPosition = db.prepare(
-      'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-    );
     ALERTS.forEach(([title, description, lat, lng, severity, hoursAgo], index) => {
-      const id = insertAlert.run(
+      insertAlert.run(
         resident(index),
         title,
         description,
@@ -421,8 +418,7 @@ export function seed(db: Database.Database, now: Date = new Date()): void {
         lng,
         severity,
         new Date(now.getTime() + hoursAgo * 3_600_000).toISOString(),
-      ).lastInsertRowid;
-      insertAlertPosition.run(id, lat, lat, lng, lng);
+      );
     });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());

@@ -52,24 +52,166 @@ function alertRecord(row: AlertRow, distance?: number): Record<string, unknown> 
   };
 }
 
-export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
-  const statement = ctx.db.prepare(
-    `SELECT alerts.* FROM alerts_position
-     JOIN alerts ON alerts.id = alerts_position.id
-     WHERE alerts_position.max_lat >= @minLat AND alerts_position.min_lat <= @maxLat
-       AND alerts_position.max_lng >= @minLng AND alerts_position.min_lng <= @maxLng
-     ORDER BY alerts.created_at DESC, alerts.id DESC`,
-  );
-  return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
-    const found: Record<string, unknown>[] = [];
-    for (const row of statement.iterate(boundingBox(lat, lng, radius)) as Iterable<AlertRow>) {
-      const distance = distanceMetres(lat, lng, row.latitude, row.longitude);
-      if (distance <= radius) {
-        found.push(alertRecord(row, distance));
-        if (found.length >= limit) break;
+// The grid of the nearby search; alerts.cell holds the same formula (see the migrations).
+const CELL_DEGREES = 0.02;
+const CELL_COLUMNS = 20_000;
+// Past this many cells (a radius of tens of kilometres far from the equator), one walk of all
+// alerts by date costs less than a cursor per cell.
+const MAX_CELLS = 5_000;
+// A cell's first page is small (most cells of a box give few answers); a later one asks for what
+// is still missing, or twice the last page when that is more (a run of alerts outside the circle).
+const FIRST_PAGE = 16;
+const LAST_PAGE = 1000;
+
+const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
+const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
+
+/** What the search reads of an alert before it is among the answers. */
+type Spot = Pick<AlertRow, 'id' | 'created_at' | 'latitude' | 'longitude'>;
+
+const newerFirst = (a: Spot, b: Spot) =>
+  a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
+
+/** One grid cell's alerts, newest first, read a page at a time. */
+interface Cursor {
+  cell: number;
+  rows: Spot[];
+  next: number;
+  size: number;
+  exhausted: boolean;
+}
+
+/** A binary heap of cursors, the one whose next alert is newest on top. */
+class CursorHeap {
+  private readonly items: Cursor[] = [];
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  private head(index: number): Spot {
+    const cursor = this.items[index] as Cursor;
+    return cursor.rows[cursor.next] as Spot;
+  }
+
+  private before(i: number, j: number): boolean {
+    return newerFirst(this.head(i), this.head(j)) < 0;
+  }
+
+  private swap(i: number, j: number): void {
+    const items = this.items;
+    [items[i], items[j]] = [items[j] as Cursor, items[i] as Cursor];
+  }
+
+  push(cursor: Cursor): void {
+    this.items.push(cursor);
+    let i = this.items.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!this.before(i, parent)) break;
+      this.swap(i, parent);
+      i = parent;
+    }
+  }
+
+  pop(): Cursor {
+    const top = this.items[0] as Cursor;
+    const last = this.items.pop() as Cursor;
+    if (this.items.length > 0) {
+      this.items[0] = last;
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let best = i;
+        if (left < this.items.length && this.before(left, best)) best = left;
+        if (right < this.items.length && this.before(right, best)) best = right;
+        if (best === i) break;
+        this.swap(i, best);
+        i = best;
       }
     }
-    return found;
+    return top;
+  }
+}
+
+/**
+ * The `limit` newest alerts within `radius` metres, newest first. It merges the date-ordered
+ * alerts of the grid cells that the search box covers, reading each cell a page at a time, so
+ * its cost follows the answers given (and the few alerts of the edge cells outside the circle),
+ * not the number of alerts around.
+ */
+export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
+  const page = ctx.db.prepare(
+    `SELECT id, created_at, latitude, longitude FROM alerts
+     WHERE cell = @cell AND (created_at, id) < (@createdAt, @id)
+     ORDER BY created_at DESC, id DESC LIMIT @size`,
+  );
+  const byDate = ctx.db.prepare(
+    'SELECT id, created_at, latitude, longitude FROM alerts ORDER BY created_at DESC, id DESC',
+  );
+  const answers = ctx.db.prepare(
+    'SELECT * FROM alerts WHERE id IN (SELECT value FROM json_each(?))',
+  );
+  // Sorts after every stored date and id.
+  const start = { createdAt: '\uffff', id: Number.MAX_SAFE_INTEGER };
+
+  const read = (cursor: Cursor, size: number) => {
+    const last = cursor.rows[cursor.rows.length - 1];
+    const after = last ? { createdAt: last.created_at, id: last.id } : start;
+    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as Spot[];
+    cursor.next = 0;
+    cursor.size = size;
+    cursor.exhausted = cursor.rows.length < size;
+  };
+
+  /** Alerts of the box, newest first; `missing()` tells how many answers are still wanted. */
+  function* newestInBox(box: ReturnType<typeof boundingBox>, missing: () => number) {
+    const rows = [cellRow(box.minLat), cellRow(box.maxLat)] as const;
+    const columns = [cellColumn(box.minLng), cellColumn(box.maxLng)] as const;
+    if ((rows[1] - rows[0] + 1) * (columns[1] - columns[0] + 1) > MAX_CELLS) {
+      yield* byDate.iterate() as Iterable<Spot>;
+      return;
+    }
+    const heap = new CursorHeap();
+    for (let row = rows[0]; row <= rows[1]; row += 1) {
+      for (let column = columns[0]; column <= columns[1]; column += 1) {
+        const cursor: Cursor = {
+          cell: row * CELL_COLUMNS + column,
+          rows: [],
+          next: 0,
+          size: 0,
+          exhausted: false,
+        };
+        read(cursor, Math.min(missing(), FIRST_PAGE));
+        if (cursor.rows.length > 0) heap.push(cursor);
+      }
+    }
+    while (heap.size > 0) {
+      const cursor = heap.pop();
+      yield cursor.rows[cursor.next] as Spot;
+      cursor.next += 1;
+      if (cursor.next === cursor.rows.length && !cursor.exhausted) {
+        read(cursor, Math.min(LAST_PAGE, Math.max(missing(), cursor.size * 2)));
+      }
+      if (cursor.next < cursor.rows.length) heap.push(cursor);
+    }
+  }
+
+  return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
+    const found = new Map<number, number>();
+    const missing = () => limit - found.size;
+    for (const spot of newestInBox(boundingBox(lat, lng, radius), missing)) {
+      const distance = distanceMetres(lat, lng, spot.latitude, spot.longitude);
+      if (distance <= radius) {
+        found.set(spot.id, distance);
+        if (found.size >= limit) break;
+      }
+    }
+    const rows = new Map(
+      (answers.all(JSON.stringify([...found.keys()])) as AlertRow[]).map((row) => [row.id, row]),
+    );
+    return [...found].map(([id, distance]) => alertRecord(rows.get(id) as AlertRow, distance));
   };
 }
 
@@ -113,9 +255,6 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
             JSON.stringify(mediaUrls),
             ctx.clock().toISOString(),
           ).lastInsertRowid;
-        db.prepare(
-          'INSERT INTO alerts_position (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, latitude, latitude, longitude, longitude);
         for (const url of mediaUrls) markReferenced.run(uploadNameOf(url));
         return db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as AlertRow;
       })();

@@ -85,7 +85,7 @@ export interface MapViewOptions {
  * for the style: call them after `styleLoaded` has resolved.
  */
 export interface MapView {
-  /** Resolves once the style document and its sources are loaded; fails if it cannot load. */
+  /** Resolves once the style document is loaded (its tiles may still be on their way). */
   readonly styleLoaded: Promise<void>;
   addGeoJsonSource(id: string, data: JsonObject): Promise<void>;
   /** Adds the layer above every layer of the style. */
@@ -96,6 +96,8 @@ export interface MapView {
   animateCamera(target: LatLng, zoom: number): Promise<void>;
   addMarker(marker: TextMarker): Promise<void>;
   clearMarkers(): Promise<void>;
+  /** Resolves once everything asked for so far is drawn on screen. */
+  whenDrawn(): Promise<void>;
   /** The features of these layers drawn under a point, each once, topmost first. */
   featuresAt(
     point: ScreenPoint,

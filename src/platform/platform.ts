@@ -1,13 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import type { Navigator } from '@/core/router/route';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
-import { listenToNativeBackButton } from '@/platform/native/native_back_button';
 import type { MapViewFactory } from '@/platform/map_view';
+import {
+  listenToNativeBackButton,
+  type SystemBackTarget,
+} from '@/platform/native/native_back_button';
 import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
 import { nativeLocationService } from '@/platform/native/native_location_service';
 import { nativePermissionService } from '@/platform/native/native_permission_service';
@@ -23,6 +25,7 @@ import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
 import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
+import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
@@ -58,8 +61,21 @@ export function locationService(): LocationService {
  * Listens to the system back button, where there is one outside the page: Android's, in the
  * shell. A browser's back button already pops the page stack through its history.
  */
-export function listenToBackButton(navigator: () => Navigator | null): () => void {
-  return isNativePlatform ? listenToNativeBackButton(navigator) : () => undefined;
+export function listenToBackButton(target: () => SystemBackTarget | null): () => void {
+  return isNativePlatform ? listenToNativeBackButton(target) : () => undefined;
+}
+
+let serviceWorkerRegistered = false;
+
+/**
+ * Makes the web app start without network, once per run; `onUpdate` hears of a new version.
+ * Only built web apps have a service worker: the shells carry their files, and development
+ * servers and tests serve theirs fresh.
+ */
+export function registerServiceWorker(onUpdate: (reload: () => void) => void): void {
+  if (serviceWorkerRegistered || isNativePlatform || !import.meta.env.PROD) return;
+  serviceWorkerRegistered = true;
+  registerWebServiceWorker(onUpdate);
 }
 
 /**

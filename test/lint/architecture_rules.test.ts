@@ -49,3 +49,24 @@ describe('the import rules', () => {
     },
   );
 });
+
+describe('exported names', () => {
+  it('never start with "_" in src/', { timeout: 30_000 }, async () => {
+    const messages = await lintAs('underscore_exports.ts', 'src/core/json/underscore_exports.ts');
+    expect(messages.map((message) => [message.ruleId, message.line])).toEqual([
+      ['no-restricted-syntax', 1],
+      ['no-restricted-syntax', 5],
+      ['no-restricted-syntax', 7],
+      ['no-restricted-syntax', 9],
+      ['no-restricted-syntax', 12],
+    ]);
+  });
+
+  it('leave no _build function drawing a view', { timeout: 30_000 }, async () => {
+    const messages = await lintAs('view_builder.tsx', 'src/shared/view_builder.tsx');
+    expect(messages.map((message) => [message.ruleId, message.line])).toEqual([
+      ['no-restricted-syntax', 1],
+      ['no-restricted-syntax', 5],
+    ]);
+  });
+});

@@ -120,6 +120,23 @@ export class PageStack implements Navigator {
 
   canPop = (): boolean => this.entries.length > 1;
 
+  /**
+   * A system back press (Android's button): closes the topmost sheet, else pops the top page.
+   * False when there is neither, on the bottom page with nothing open over it.
+   */
+  back = (): boolean => {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) {
+      this.overlays = this.overlays.slice(0, -1);
+      overlay.close();
+      this.history?.back(1);
+      return true;
+    }
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  };
+
   hasRoute = (name: string): boolean => this.entries.some((entry) => entry.page.name === name);
 
   /** Closes every sheet; `takeEntries` when their history entries are still there. */

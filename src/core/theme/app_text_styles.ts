@@ -10,7 +10,7 @@ export const FONT_FAMILY = "'Nunito', system-ui, sans-serif";
  */
 export interface TextStyle {
   readonly fontFamily: string;
-  /** In CSS pixels. */
+  /** In CSS pixels at the default text size; the stylesheet emits it in rem. */
   readonly fontSize: number;
   readonly fontWeight: 400 | 500 | 700;
   readonly color: string;
@@ -28,7 +28,7 @@ function textStyle(
 
 const labelMedium = textStyle(14, 500, palette.textSecondary, 1.3);
 
-/** The named type scale. The same values exist as CSS custom properties (theme.css). */
+/** The named type scale, also emitted as CSS custom properties (see app_theme.ts). */
 export const AppTextStyles = Object.freeze({
   heading1: textStyle(32, 700, palette.textPrimary, 1.2),
   heading2: textStyle(28, 700, palette.textPrimary, 1.25),

@@ -2,7 +2,6 @@ import { useMemo, useSyncExternalStore } from 'react';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/500.css';
 import '@fontsource/nunito/700.css';
-import '@/core/theme/theme.css';
 import { AppTextStyles, FONT_FAMILY, type TextStyle } from '@/core/theme/app_text_styles';
 import { palette } from '@/core/theme/palette';
 
@@ -90,8 +89,8 @@ export function themeFor(brightness: Brightness): ThemeData {
 }
 
 /**
- * The CSS custom properties of a theme, as theme.css declares them (light at the root, dark
- * under `prefers-color-scheme: dark`). A subtree can also be given a theme through them.
+ * The CSS custom properties of a theme, as the app's stylesheet declares them (light at the root,
+ * dark under `prefers-color-scheme: dark`). A subtree can also be given a theme through them.
  */
 export function themeCustomProperties(theme: ThemeData): Record<string, string> {
   return {
@@ -122,9 +121,39 @@ export function fixedCustomProperties(): Record<string, string> {
   return properties;
 }
 
+/** Sizes in rem, of the default 16 px, so that the phone's text-size setting scales them. */
 function cssFont(style: TextStyle): string {
   const lineHeight = Number(style.lineHeight.toFixed(4));
-  return `${style.fontWeight} ${style.fontSize}px/${lineHeight} var(--font-family)`;
+  const size = Number((style.fontSize / 16).toFixed(4));
+  return `${style.fontWeight} ${size}rem/${lineHeight} var(--font-family)`;
+}
+
+const declarations = (properties: Record<string, string>): string =>
+  Object.entries(properties)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+
+/**
+ * The theme as a stylesheet: the palette, the type scale and the light theme at the root, the
+ * dark theme under the platform's dark setting. Written from the values above, the one source.
+ */
+export function themeStylesheet(): string {
+  return [
+    `:root { color-scheme: light dark; ${declarations(fixedCustomProperties())} ${declarations(themeCustomProperties(AppTheme.light))} }`,
+    `@media (prefers-color-scheme: dark) { :root { ${declarations(themeCustomProperties(AppTheme.dark))} } }`,
+    'body { font-family: var(--font-family); background-color: var(--theme-background); color: var(--theme-text-color); }',
+  ].join('\n');
+}
+
+const STYLESHEET_ID = 'ombravia-theme';
+
+// Emitted once, when the theme is first imported (hot reloads replace it rather than add one).
+if (typeof document !== 'undefined') {
+  const element =
+    document.getElementById(STYLESHEET_ID) ??
+    document.head.appendChild(document.createElement('style'));
+  element.id = STYLESHEET_ID;
+  element.textContent = themeStylesheet();
 }
 
 function kebab(name: string): string {

@@ -14,6 +14,8 @@ vi.mock('capacitor-native-settings', async (original) => ({
 
 const { nativePermissionService } = await import('@/platform/native/native_permission_service');
 
+const state = (value: string) => ({ camera: value, photos: 'granted' });
+
 describe('nativePermissionService', () => {
   beforeEach(() => vi.clearAllMocks());
 
@@ -23,12 +25,29 @@ describe('nativePermissionService', () => {
     ['prompt', 'denied'],
     ['prompt-with-rationale', 'denied'],
     ['denied', 'permanentlyDenied'],
-  ])('reads the plugin state %s as %s', async (state, expected) => {
-    camera.checkPermissions.mockResolvedValue({ camera: state, photos: 'granted' });
-    camera.requestPermissions.mockResolvedValue({ camera: state, photos: 'granted' });
+  ])('reads the plugin state %s as %s', async (plugin, expected) => {
+    camera.checkPermissions.mockResolvedValue(state(plugin));
     expect(await nativePermissionService.cameraStatus()).toBe(expected);
+  });
+
+  it.each<[string, string, string]>([
+    ['asks while the system may, and takes the answer', 'granted', 'granted'],
+    ['a refusal in the dialog may be asked again', 'denied', 'denied'],
+    ['a limited answer stays limited', 'limited', 'limited'],
+  ])('request from "prompt": %s', async (_case, answer, expected) => {
+    camera.checkPermissions.mockResolvedValue(state('prompt'));
+    camera.requestPermissions.mockResolvedValue(state(answer));
     expect(await nativePermissionService.requestCamera()).toBe(expected);
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+  ])('request from "%s" asks nothing and answers %s', async (plugin, expected) => {
+    camera.checkPermissions.mockResolvedValue(state(plugin));
+    expect(await nativePermissionService.requestCamera()).toBe(expected);
+    expect(camera.requestPermissions).not.toHaveBeenCalled();
   });
 
   it("opens the application's own settings page", async () => {

@@ -3,10 +3,11 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import type { CameraPermission, PermissionService } from '@/platform/permissions';
 
 /**
- * The shell's camera permission. The plugin says "prompt" while the system may still ask and
- * "denied" once it no longer will, which is the refusal only the settings can undo.
+ * The shell's camera permission as the plugin reads it before asking: "prompt" (or, on Android,
+ * "prompt-with-rationale") while the system may still ask, "denied" once it no longer will,
+ * which only the settings can undo.
  */
-function cameraPermission(state: CameraPermissionState): CameraPermission {
+function statusBeforeAsking(state: CameraPermissionState): CameraPermission {
   switch (state) {
     case 'granted':
       return 'granted';
@@ -21,10 +22,14 @@ function cameraPermission(state: CameraPermissionState): CameraPermission {
 
 export const nativePermissionService = {
   async cameraStatus() {
-    return cameraPermission((await Camera.checkPermissions()).camera);
+    return statusBeforeAsking((await Camera.checkPermissions()).camera);
   },
   async requestCamera() {
-    return cameraPermission((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+    const before = statusBeforeAsking((await Camera.checkPermissions()).camera);
+    // A refusal for good shows no dialog any more; a refusal in the dialog may be asked again.
+    if (before !== 'denied') return before;
+    const { camera } = await Camera.requestPermissions({ permissions: ['camera'] });
+    return camera === 'granted' || camera === 'limited' ? camera : 'denied';
   },
   async openAppSettings() {
     await NativeSettings.open({

@@ -48,7 +48,8 @@ class MapLibreView implements MapView {
       'top-right',
     );
     this.map.getCanvas().setAttribute('aria-label', options.label);
-    this.styleLoaded = new Promise((resolve) => this.map.once('load', () => resolve()));
+    // The style document is in: sources and layers may be added while its tiles still load.
+    this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
   }
 
@@ -104,6 +105,20 @@ class MapLibreView implements MapView {
 
   async clearMarkers(): Promise<void> {
     for (const marker of this.markers.splice(0)) marker.remove();
+  }
+
+  whenDrawn(): Promise<void> {
+    // The first frame drawn with every tile of the view loaded, even while the camera still
+    // moves (the map is only "idle" once it stops).
+    return new Promise((resolve) => {
+      const onRender = () => {
+        if (!this.map.isStyleLoaded() || !this.map.areTilesLoaded()) return;
+        this.map.off('render', onRender);
+        resolve();
+      };
+      this.map.on('render', onRender);
+      this.map.triggerRepaint();
+    });
   }
 
   featuresAt(

@@ -6,6 +6,13 @@ export interface NoticeRequest {
   readonly background?: string;
   /** How long the notice stays; 4 s when absent. */
   readonly durationMs?: number;
+  /** A button on the bar; pressing it also takes the notice away. */
+  readonly action?: NoticeAction;
+}
+
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 export interface NoticeHandle {
@@ -22,6 +29,9 @@ export interface ShownNotice {
   readonly text: string;
   readonly background?: string;
   readonly durationMs: number;
+  readonly action?: NoticeAction;
+  /** Takes this notice away now. */
+  readonly withdraw: () => void;
 }
 
 export const DEFAULT_NOTICE_DURATION_MS = 4000;
@@ -44,10 +54,12 @@ export class NoticeQueue implements Notices {
       text: notice.text,
       background: notice.background,
       durationMs: notice.durationMs ?? DEFAULT_NOTICE_DURATION_MS,
+      action: notice.action,
+      withdraw: () => this.withdraw(item),
     };
     this.waiting.push(item);
     if (!this.current) this.showNext();
-    return { withdraw: () => this.withdraw(item) };
+    return { withdraw: item.withdraw };
   };
 
   get current(): ShownNotice | null {

@@ -40,6 +40,18 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
           style={notice.background ? { background: notice.background } : undefined}
         >
           {notice.text}
+          {notice.action && (
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => {
+                notice.withdraw();
+                notice.action?.onPress();
+              }}
+            >
+              {notice.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -8,6 +8,7 @@ import type { MediaUploadService } from '@/shared/services/deferred_media_upload
 import type { NewAlert } from '@/features/alert/data/alert_data_source';
 import {
   AlertController,
+  randomKey,
   SEND_PAUSE_MS,
   SENT_NOTICE,
 } from '@/features/alert/presentation/alert_controller';
@@ -344,6 +345,14 @@ describe('playback', () => {
       errorMessage: 'Erreur lors de la lecture audio: Error: format',
       isPlaying: false,
     });
+  });
+});
+
+describe('randomKey', () => {
+  it('gives 32 hex digits, different each time', () => {
+    const keys = new Set(Array.from({ length: 50 }, randomKey));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

@@ -40,6 +40,15 @@ export interface AlertServices {
   readonly log?: (line: string) => void;
 }
 
+/**
+ * 128 random bits in hex. getRandomValues, unlike randomUUID, also works on a page served over
+ * plain http (the app opened from a computer on the local network).
+ */
+export function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
@@ -66,7 +75,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
   constructor(private readonly services: AlertServices) {
     super(initialAlertScreenState);
     this.now = services.now ?? Date.now;
-    this.newIdempotencyKey = services.newIdempotencyKey ?? (() => crypto.randomUUID());
+    this.newIdempotencyKey = services.newIdempotencyKey ?? randomKey;
     this.log = services.log ?? ((line) => console.log(line));
   }
 

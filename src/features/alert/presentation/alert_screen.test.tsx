@@ -174,6 +174,31 @@ describe('AlertScreen', () => {
     expect(within(log()).getByText('picked_crue.mp4')).toBeInTheDocument();
   });
 
+  it('films a video in the sheet, and turns the camera off when the sheet closes', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker } = setUp();
+    const camera = picker.cameraRecords('video_1.webm');
+    const openSheet = async () => {
+      await user.click(screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }));
+      await user.click(screen.getByRole('button', { name: 'Filmer une vidéo' }));
+      return screen.findByRole('button', { name: 'Enregistrer' });
+    };
+
+    await user.click(await openSheet());
+    expect(camera.record).toHaveBeenCalledWith(30);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByRole('timer', { name: 'Temps restant' })).toHaveTextContent('00:27');
+    await user.click(screen.getByRole('button', { name: 'Arrêter' }));
+    // The name, then the last segment of its path.
+    expect(await within(log()).findAllByText('video_1.webm')).toHaveLength(2);
+    expect(camera.release).toHaveBeenCalledTimes(1);
+
+    await openSheet();
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Filmer une vidéo' }), { key: 'Escape' });
+    expect(camera.release).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
   it('says that choosing a file is not supported', async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     setUp();

@@ -179,6 +179,11 @@ describe('the precondition', () => {
 
 describe('the cycle clearing', () => {
   const photoCycle = [{ type: 'imageSent', file: photo }, choose(4), choose(1)] as const;
+  const failed = alertReducer(run(...photoCycle), {
+    type: 'sendFailed',
+    alert: composeAlert(run(...photoCycle), 'k')!,
+    message: "Erreur lors de l'upload: Exception: boom",
+  });
 
   it('after a sent photo alert, a text-only alert carries no photo and takes the kind Texte', () => {
     const sent = alertReducer(run(...photoCycle), { type: 'sendSucceeded', cycle: 0 });
@@ -197,16 +202,19 @@ describe('the cycle clearing', () => {
   });
 
   it('new content after a failed send starts clean as well', () => {
-    const failed = alertReducer(run(...photoCycle), {
-      type: 'sendFailed',
-      alert: composeAlert(run(...photoCycle), 'k')!,
-      message: "Erreur lors de l'upload: Exception: boom",
-    });
     const restarted = alertReducer(failed, { type: 'audioSent', path: null });
     expect(restarted).toMatchObject({ sentImage: undefined, contentType: 0, workflowStep: 1 });
     expect(composeAlert(restarted, 'k')).toBeNull();
     // The error box and its retry stay until the next send begins.
     expect(restarted.failedAlert?.media).toEqual({ kind: 'image', file: photo });
+  });
+
+  it('another failure in the error box takes "Réessayer" away', () => {
+    const replaced = alertReducer(failed, {
+      type: 'errorShown',
+      message: 'Fichier audio introuvable : /tmp/a.m4a',
+    });
+    expect(replaced.failedAlert).toBeUndefined();
   });
 
   it('a success that lands in a newer cycle leaves that cycle alone', () => {

@@ -321,7 +321,8 @@ export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertS
     case 'botSaid':
       return withMessages(state, botMessage(event.text));
     case 'errorShown':
-      return { ...state, errorMessage: event.message };
+      // "Réessayer" belongs to the failed send's message only.
+      return { ...state, errorMessage: event.message, failedAlert: undefined };
     case 'recordingStarted':
       return {
         ...state,

@@ -289,6 +289,14 @@ describe('logout', () => {
 });
 
 describe('a request refused with 401 while signed in', () => {
+  it('is no longer heard once the holder is disposed', async () => {
+    const { notifier, sessions } = await started('tok-0');
+    notifier.dispose();
+    expect(sessions.listenerCount).toBe(0);
+    sessions.reject(new ApiException('Session expirée', 401));
+    expect(notifier.state.status).toBe(AuthStatus.authenticated);
+  });
+
   it('signs out to the login screen with the answer’s message', async () => {
     const { notifier, sessions } = await started('tok-0');
     sessions.reject(new ApiException('Session expirée. Veuillez vous reconnecter.', 401));

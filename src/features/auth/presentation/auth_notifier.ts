@@ -86,7 +86,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
     sessions: SessionRejections,
   ) {
     super(AuthState.initial);
-    sessions.onSessionRejected((rejection) => this.sessionRejected(rejection));
+    this.own(sessions.onSessionRejected((rejection) => this.sessionRejected(rejection)));
     void this.checkStoredSession(this.generation);
   }
 

@@ -47,7 +47,7 @@ export function SplashScreen({ routing = true }: { routing?: boolean }) {
   }, [notifier, navigator, routing]);
 
   return (
-    <div className={styles.splash}>
+    <div className={styles.splash} data-splash>
       <div className={styles.content}>
         <div className={styles.tile}>
           <OmbraViaLogo size={64} />

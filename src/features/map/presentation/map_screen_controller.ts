@@ -8,6 +8,11 @@ import {
 } from '@/features/map/presentation/risk_veil';
 import type { FeatureTap, MapView, TextMarker } from '@/platform/map_view';
 
+// User-timing marks, for field measurements and the benchmarks: a veil replacement begins, and
+// the veil it put on the map is on screen.
+export const VEIL_REFRESH_MARK = 'ov:risk-veil-refresh';
+export const VEIL_DRAWN_MARK = 'ov:risk-veil-drawn';
+
 /** The zoom at which the camera shows the user. */
 export const USER_ZOOM = 15;
 
@@ -122,7 +127,11 @@ export class MapScreenController {
       const view = this.view;
       if (request !== this.veilRequests || !view || !this.styleLoaded || !this.shown) return;
       try {
+        performance.mark(VEIL_REFRESH_MARK);
         this.riskVeilLayerAdded = await replaceRiskVeil(view, this.riskVeilLayerAdded, document);
+        if (this.riskVeilLayerAdded) {
+          void view.whenDrawn().then(() => performance.mark(VEIL_DRAWN_MARK));
+        }
       } catch (error) {
         // The map view refused the document: the screen goes on without a veil.
         this.riskVeilLayerAdded = false;

@@ -1,0 +1,181 @@
+// The home map on the built app against the reference server, in headless chromium with
+// software WebGL: from a launch with a stored token (the sign-in check) to the risk veil on
+// screen; replacing a veil of 10,000 cells (the recentre button reloads it); and a tap on a band
+// to its sheet on screen. Medians of several runs, after one warm-up each.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../test/browser/chromium';
+import { createVerifiedUser } from '../test/reference_server';
+import { median, startBuiltAppWithServer } from './bench_support';
+
+const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3521);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4521);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const REFRESH_MARK = 'ov:risk-veil-refresh';
+const DRAWN_MARK = 'ov:risk-veil-drawn';
+
+declare global {
+  interface Window {
+    __tap: { up?: number; shown?: number };
+  }
+}
+
+// In the page before its scripts: the end of each tap, and the frame in which a sheet appears.
+// Kept as text, so the bundler adds nothing the page would not know.
+const recordTaps = `
+  window.__tap = {};
+  document.addEventListener('pointerup', (event) => { window.__tap = { up: event.timeStamp }; }, true);
+  new MutationObserver(() => {
+    if (window.__tap.up !== undefined && window.__tap.shown === undefined && document.querySelector('dialog[open]')) {
+      window.__tap.shown = -1;
+      requestAnimationFrame(() => (window.__tap.shown = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+const marks = (page: Page, name: string) =>
+  page.evaluate((mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime), name);
+
+async function signedInContext(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+): Promise<BrowserContext> {
+  const account = await createVerifiedUser({
+    origin: SERVER,
+    apiBaseUrl: `${SERVER}/api`,
+    close: async () => {},
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 6.3703, longitude: 2.3912 },
+  });
+  await context.addInitScript({ content: recordTaps });
+  const page = await context.newPage();
+  await page.goto(`${APP}/login`);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(`${APP}/`);
+  await page.close();
+  return context;
+}
+
+/** Opens the app with the stored token and waits for the veil; times from navigation start. */
+async function launchToVeil(context: BrowserContext) {
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, DRAWN_MARK, {
+    timeout: 20_000,
+  });
+  const drawn = (await marks(page, DRAWN_MARK))[0]!;
+  const checked = await page.evaluate(() => {
+    const me = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith('/api/auth/me')) as
+      PerformanceResourceTiming | undefined;
+    return me?.responseEnd ?? NaN;
+  });
+  return { page, drawn, checked };
+}
+
+/** Presses the recentre button and times the last veil replacement it causes, to the screen. */
+async function replaceVeil(page: Page): Promise<number> {
+  await page.evaluate(() => performance.clearMarks());
+  await page.getByRole('button', { name: 'Me localiser' }).click();
+  // loadData publishes twice (the kept veil, then the new one): both replace the veil.
+  await page.waitForFunction(
+    ([refresh, drawn]) => {
+      const starts = performance.getEntriesByName(refresh!);
+      const ends = performance.getEntriesByName(drawn!);
+      return starts.length >= 2 && ends.some((end) => end.startTime > starts.at(-1)!.startTime);
+    },
+    [REFRESH_MARK, DRAWN_MARK],
+    { timeout: 20_000 },
+  );
+  const starts = await marks(page, REFRESH_MARK);
+  const ends = await marks(page, DRAWN_MARK);
+  const last = starts.at(-1)!;
+  return ends.find((end) => end > last)! - last;
+}
+
+/** Taps a band near the middle of the map and times the sheet to its first frame. */
+async function tapToSheet(page: Page): Promise<number> {
+  const box = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+  await page.evaluate(() => (window.__tap = {}));
+  await page.mouse.click(box.x + box.width / 2 - 60, box.y + box.height / 2 - 80);
+  await page.waitForFunction(() => (window.__tap.shown ?? -1) > 0, undefined, { timeout: 5000 });
+  const { up, shown } = await page.evaluate(() => window.__tap);
+  await page.keyboard.press('Escape');
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+  return shown! - up!;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const row = (what: string, values: number[], target: string) => ({
+  what,
+  median: ms(median(values)),
+  min: ms(Math.min(...values)),
+  max: ms(Math.max(...values)),
+  target,
+});
+
+const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const rows: ReturnType<typeof row>[] = [];
+try {
+  // The reference server's own veil resolution first, then the 10,000-cell one.
+  for (const veilCells of [3000, 10_000]) {
+    const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT, { veilCells });
+    try {
+      const context = await signedInContext(browser);
+      const launches: Array<{ drawn: number; checked: number }> = [];
+      for (let i = 0; i <= RUNS; i += 1) {
+        const { page, drawn, checked } = await launchToVeil(context);
+        if (i > 0) launches.push({ drawn, checked });
+        if (i < RUNS) await page.close();
+        else {
+          await page.waitForTimeout(1500);
+          const replacements: number[] = [];
+          const taps: number[] = [];
+          for (let j = 0; j <= RUNS; j += 1) {
+            const replaced = await replaceVeil(page);
+            await page.waitForTimeout(800);
+            const tapped = await tapToSheet(page);
+            if (j > 0) {
+              replacements.push(replaced);
+              taps.push(tapped);
+            }
+          }
+          rows.push(
+            row(
+              `launch with a stored token → veil of ${veilCells} cells on screen`,
+              launches.map((run) => run.drawn),
+              '≤ 1500 ms',
+            ),
+            row(
+              `  of which: sign-in check answered → veil on screen`,
+              launches.map((run) => run.drawn - run.checked),
+              '',
+            ),
+            row(`replace the veil of ${veilCells} cells, to the screen`, replacements, '≤ 300 ms'),
+            row(`tap on a band → its sheet on screen (${veilCells} cells)`, taps, '≤ 100 ms'),
+          );
+        }
+      }
+      await context.close();
+    } finally {
+      await close();
+    }
+  }
+  console.log(
+    `Built app on ${APP}, reference server on ${SERVER}, headless chromium (software WebGL), ` +
+      `412×915 at 2.625, ${RUNS} runs each after one warm-up`,
+  );
+  console.table(rows);
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,319 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+
+const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+const API = `${SERVER}/api`;
+const PASSWORD = 'ombre-fraiche-42';
+const HOME = { latitude: 6.3703, longitude: 2.3912 };
+
+// The veil is drawn at 40 % over the style's land and water: the colours a band can show.
+const LEVELS = {
+  faible: '#12A24B',
+  modéré: '#F57C00',
+  élevé: '#D32F2F',
+  critique: '#7B1FA2',
+} as const;
+type Level = keyof typeof LEVELS;
+const LABELS: Record<Level, string> = {
+  faible: 'Température faible',
+  modéré: 'Température modérée',
+  élevé: 'Température élevée',
+  critique: 'Zone critique',
+};
+const GROUNDS = ['#f2efe6', '#a8d5e8'];
+
+interface OutboxMail {
+  to: string;
+  kind: string;
+  links: { web: string };
+}
+
+/** A confirmed account and its token, made through the backend and its development outbox. */
+async function verifiedAccount(request: APIRequestContext) {
+  const email = `map-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
+  expect(
+    (
+      await request.post(`${API}/auth/register`, {
+        data: { email, password: PASSWORD, name: 'Awa Dossou' },
+      })
+    ).ok(),
+  ).toBe(true);
+  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
+  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
+  if (!mail) throw new Error(`no verification mail for ${email}`);
+  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
+  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
+    true,
+  );
+  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
+  return { email, token: ((await login.json()) as { access_token: string }).access_token };
+}
+
+/** Signs in through the login form and waits for the home map's figures. */
+async function openHomeMap(page: Page, request: APIRequestContext) {
+  const account = await verifiedAccount(request);
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(card(page).getByText(/^\d+°C$/)).toBeVisible();
+  return account;
+}
+
+const card = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
+const mapCanvas = (page: Page) => page.locator('.ov-page:not([hidden]) canvas.maplibregl-canvas');
+
+/**
+ * Counts the pixels of the panel (or of a part of the page) by the level whose veil colour they
+ * show; other pixels (ground, outlines, marker, controls) are not counted.
+ */
+async function levelPixels(
+  page: Page,
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<Record<Level, number>> {
+  const shot = clip
+    ? await page.screenshot({ clip, scale: 'css' })
+    : await mapCanvas(page).screenshot();
+  return page.evaluate(
+    async ({ png, levels, grounds }) => {
+      const hex = (value: string) => [1, 3, 5].map((i) => parseInt(value.slice(i, i + 2), 16));
+      const candidates = Object.entries(levels).flatMap(([level, color]) =>
+        grounds.map((ground) => {
+          const [c, g] = [hex(color), hex(ground)];
+          return { level, rgb: c.map((v, i) => 0.4 * v + 0.6 * g[i]!) };
+        }),
+      );
+      const bitmap = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${png}`)).blob(),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const counts: Record<string, number> = Object.fromEntries(
+        Object.keys(levels).map((l) => [l, 0]),
+      );
+      for (let i = 0; i < data.length; i += 4) {
+        const match = candidates.find(
+          ({ rgb }) =>
+            Math.hypot(data[i]! - rgb[0]!, data[i + 1]! - rgb[1]!, data[i + 2]! - rgb[2]!) < 10,
+        );
+        if (match) counts[match.level]! += 1;
+      }
+      return counts as Record<Level, number>;
+    },
+    { png: shot.toString('base64'), levels: LEVELS, grounds: GROUNDS },
+  );
+}
+
+/** The level whose veil colour fills a small square around a point of the panel, if any. */
+async function levelAt(page: Page, x: number, y: number): Promise<Level | undefined> {
+  const box = (await mapCanvas(page).boundingBox())!;
+  const counts = await levelPixels(page, {
+    x: box.x + x - 3,
+    y: box.y + y - 3,
+    width: 6,
+    height: 6,
+  });
+  return (Object.keys(counts) as Level[]).find((level) => counts[level] >= 30);
+}
+
+/** Waits until the camera has stopped: two screenshots in a row are the same. */
+async function settled(page: Page) {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const current = (await mapCanvas(page).screenshot()).toString('base64');
+        const same = current === previous;
+        previous = current;
+        return same;
+      },
+      { intervals: [400], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+function countRequests(page: Page, fragment: string): () => number {
+  let count = 0;
+  page.on('request', (sent) => {
+    if (sent.url().includes(fragment)) count += 1;
+  });
+  return () => count;
+}
+
+test('the veil draws its four levels over Grand Nokoué', async ({ page, request }) => {
+  await openHomeMap(page, request);
+  await settled(page);
+  // From the user's street out to the whole area.
+  const box = (await mapCanvas(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 24; i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(60);
+  }
+  await settled(page);
+
+  const counts = await levelPixels(page);
+  for (const level of Object.keys(LEVELS) as Level[]) {
+    expect(counts[level], `pixels of the ${level} colour`).toBeGreaterThan(200);
+  }
+});
+
+test('the card shows the forecast temperature and the counts of nearby alerts and actions', async ({
+  page,
+  request,
+}) => {
+  const { token } = await openHomeMap(page, request);
+  const auth = { headers: { Authorization: `Bearer ${token}` } };
+  const forecast = (await (
+    await request.get(
+      `${SERVER}/v1/forecast?latitude=${HOME.latitude}&longitude=${HOME.longitude}&current_weather=true`,
+    )
+  ).json()) as { current_weather: { temperature: number } };
+  const alerts = (await (
+    await request.get(
+      `${API}/alerts?lat=${HOME.latitude}&lng=${HOME.longitude}&radius=2000.0`,
+      auth,
+    )
+  ).json()) as unknown[];
+  const plantations = (await (await request.get(`${API}/plantations`, auth)).json()) as unknown[];
+  expect(alerts.length).toBeGreaterThan(0);
+
+  await expect(
+    card(page).getByText(`${forecast.current_weather.temperature.toFixed(0)}°C`, { exact: true }),
+  ).toBeVisible();
+  await expect(
+    card(page).getByText(
+      `${alerts.length} signalements · ${plantations.length} plantations actives`,
+      { exact: true },
+    ),
+  ).toBeVisible();
+});
+
+test('a tap on a band opens its sheet with its label and scores; the back closes it', async ({
+  page,
+  request,
+}) => {
+  await openHomeMap(page, request);
+  await settled(page);
+  const box = (await mapCanvas(page).boundingBox())!;
+  // A point of a band, away from the marker and the white band edges.
+  let point: { x: number; y: number; level: Level } | undefined;
+  for (const [dx, dy] of [
+    [-60, -80],
+    [60, -80],
+    [-60, 80],
+    [60, 80],
+    [-100, 0],
+    [100, 0],
+  ] as const) {
+    const level = await levelAt(page, box.width / 2 + dx, box.height / 2 + dy);
+    if (level) {
+      point = { x: box.width / 2 + dx, y: box.height / 2 + dy, level };
+      break;
+    }
+  }
+  if (!point) throw new Error('no band found under the test points');
+
+  await page.mouse.click(box.x + point.x, box.y + point.y);
+  const sheet = page.getByRole('dialog', { name: 'Voile de risque' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(LABELS[point.level]).first()).toBeVisible();
+  await expect(sheet.getByText(/^\d\.\d{2}$/)).toBeVisible();
+  await expect(sheet.getByText(/^\d\.\d{3}$/)).toBeVisible();
+  const short = await sheet.getByText(/^\d\.\d{2}$/).textContent();
+  const long = await sheet.getByText(/^\d\.\d{3}$/).textContent();
+  expect(Number(long).toFixed(2)).toBe(short);
+
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(card(page)).toBeVisible();
+});
+
+test.describe('out at sea', () => {
+  // Ten kilometres south of the veil: nothing but water on screen.
+  test.use({ geolocation: { latitude: 6.2, longitude: 2.42 } });
+
+  test('a tap outside the veil opens nothing', async ({ page, request }) => {
+    await openHomeMap(page, request);
+    await settled(page);
+    const box = (await mapCanvas(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 60);
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test('the legend opens, and the back closes it without leaving the map', async ({
+  page,
+  request,
+}) => {
+  await openHomeMap(page, request);
+  await page.getByRole('button', { name: 'Légende' }).click();
+  const legend = page.getByRole('dialog', { name: 'Comprendre la carte de chaleur' });
+  await expect(legend).toBeVisible();
+  await expect(legend.getByText('Quartile extrême')).toBeVisible();
+
+  await page.goBack();
+  await expect(legend).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Légende' })).toBeVisible();
+});
+
+test('the recentre button loads everything again', async ({ page, request }) => {
+  const veils = countRequests(page, '/api/weather/risk-veil');
+  const forecasts = countRequests(page, '/v1/forecast');
+  await openHomeMap(page, request);
+  await expect.poll(veils).toBe(1);
+
+  await page.getByRole('button', { name: 'Me localiser' }).click();
+  await expect.poll(forecasts).toBe(2);
+  expect(veils()).toBe(2);
+});
+
+test.describe('location refused', () => {
+  test.use({ permissions: [] });
+
+  test('the centre of Cotonou is used for the loads and the marker', async ({ page, request }) => {
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    await openHomeMap(page, request);
+    expect(sent.find((url) => url.includes('/api/alerts?'))).toContain('lat=6.3703&lng=2.3911');
+    expect(sent.find((url) => url.includes('/v1/forecast'))).toContain(
+      'latitude=6.3703&longitude=2.3911',
+    );
+
+    await settled(page);
+    const marker = page.getByRole('img', { name: 'Ma position' });
+    await expect(marker.getByText('📍 Moi')).toBeVisible();
+    const box = (await mapCanvas(page).boundingBox())!;
+    const dot = (await marker.boundingBox())!;
+    expect(Math.abs(dot.x - (box.x + box.width / 2))).toBeLessThan(3);
+    expect(Math.abs(dot.y - (box.y + box.height / 2))).toBeLessThan(3);
+  });
+});
+
+test('the three action buttons open their screens and back returns to the same map without a new load', async ({
+  page,
+  request,
+}) => {
+  const veils = countRequests(page, '/api/weather/risk-veil');
+  await openHomeMap(page, request);
+  const figures = await card(page).textContent();
+
+  for (const [label, route] of [
+    ['Signaler', '/alert'],
+    ['Planter', '/plantation'],
+    ['Pétition', '/petition'],
+  ] as const) {
+    await page.getByRole('button', { name: label }).click();
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(card(page)).toHaveText(figures ?? '');
+  }
+  expect(veils()).toBe(1);
+  await expect(mapCanvas(page)).toHaveCount(1);
+});

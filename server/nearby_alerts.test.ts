@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './db/database';
+import { distanceMetres } from './domain/geo';
+import { createNearbyAlertsQuery } from './routes/alert_routes';
+
+let dataDir: string;
+let db: Db;
+let nearby: ReturnType<typeof createNearbyAlertsQuery>;
+const stored: { id: number; lat: number; lng: number; at: string }[] = [];
+
+// A fixed pseudo-random sequence, so every run stores the same alerts.
+let state = 7;
+const random = () => {
+  state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+  return state / 2_147_483_648;
+};
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ombravia-nearby-'));
+  db = openDatabase(dataDir, { fresh: true });
+  db.exec('DELETE FROM alerts');
+  const insert = db.prepare(
+    `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, created_at)
+     VALUES (2, 'A', '', ?, ?, 'low', ?)`,
+  );
+  // A dense knot in one place, a thinner spread around it, and many alerts of the same instant,
+  // so that pages end inside a run of equal dates.
+  const knot = () => [6.36 + random() * 0.004, 2.4 + random() * 0.004];
+  const around = () => [6.3 + random() * 0.15, 2.3 + random() * 0.2];
+  for (let i = 0; i < 3000; i += 1) {
+    const [lat, lng] = (i % 3 === 0 ? around : knot)() as [number, number];
+    const at =
+      i % 5 === 0
+        ? '2026-06-01T12:00:00.000Z'
+        : new Date(Date.UTC(2026, 0, 1) + Math.floor(random() * 300) * 86_400_000).toISOString();
+    const id = Number(insert.run(lat, lng, at).lastInsertRowid);
+    stored.push({ id, lat, lng, at });
+  }
+  nearby = createNearbyAlertsQuery({ db });
+});
+afterAll(() => {
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The same answer found the plain way: every alert measured, sorted, cut. */
+function expected(lat: number, lng: number, radius: number, limit: number): string[] {
+  return stored
+    .filter((alert) => distanceMetres(lat, lng, alert.lat, alert.lng) <= radius)
+    .sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1))
+    .slice(0, limit)
+    .map((alert) => String(alert.id));
+}
+
+describe('nearby search', () => {
+  it.each([
+    ['inside the knot', 6.362, 2.402, 300, 500],
+    ['the knot, one answer', 6.362, 2.402, 5000, 1],
+    ['the knot, across many pages', 6.362, 2.402, 2000, 1000],
+    ['around, on cell edges', 6.38, 2.36, 2000, 500],
+    ['around, a wide radius', 6.4, 2.4, 50_000, 700],
+    ['where there is nothing', 6.6, 2.0, 2000, 500],
+    ['a zero radius', 6.362, 2.402, 0, 500],
+  ])(
+    '%s gives the newest alerts within the radius, newest first',
+    (_c, lat, lng, radius, limit) => {
+      const ids = nearby(lat, lng, radius, limit).map((alert) => alert.id);
+      expect(ids).toEqual(expected(lat, lng, radius, limit));
+    },
+  );
+
+  it('serves a box across the antimeridian by the plain date walk, the same way', () => {
+    const insert = db.prepare(
+      `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, created_at)
+       VALUES (2, 'A', '', ?, ?, 'low', ?)`,
+    );
+    for (const [lng, at] of [
+      [179.999, '2026-02-01T00:00:00.000Z'],
+      [-179.999, '2026-03-01T00:00:00.000Z'],
+      [179.9, '2026-04-01T00:00:00.000Z'],
+    ] as const) {
+      stored.push({ id: Number(insert.run(0, lng, at).lastInsertRowid), lat: 0, lng, at });
+    }
+    const ids = nearby(0, 180, 2000, 10).map((alert) => alert.id);
+    expect(ids).toHaveLength(2);
+    expect(ids).toEqual(expected(0, 180, 2000, 10));
+  });
+});

@@ -1,0 +1,65 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode } from 'react';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { envFrom } from '@/core/config/app_env';
+import { Container, ContainerScope, override } from '@/core/di/container';
+import { apiClientProvider } from '@/core/di/providers';
+import { ApiClient } from '@/core/network/api_client';
+import { PageStack } from '@/core/router/page_stack';
+import { PageStackView } from '@/core/router/page_stack_view';
+import { pageFor } from '@/core/router/route_factory';
+import { NoticeProvider } from '@/shared/notices/notices';
+import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { appRoutes, preloadRoute } from '@/app_routes';
+import { MemorySecureStorage } from '@test/memory_secure_storage';
+import { TestAuthNotifier } from '@test/signed_in_auth';
+
+// Vitest serves the app's modules as the development build, where React reports misuse (a
+// conditional use(), a missing key, an update on an unmounted screen) on console.error.
+
+const errors = vi.spyOn(console, 'error');
+// Its timer would route away from every page pushed after it.
+const ROUTES = Object.keys(appRoutes).filter((name) => name !== '/splash');
+
+afterAll(() => {
+  vi.restoreAllMocks();
+});
+
+describe('every screen in a development build', () => {
+  it('first draws without a React console error', { timeout: 60_000 }, async () => {
+    const api = new ApiClient(new MemorySecureStorage('tok'), {
+      env: envFrom({ API_BASE_URL: inject('httpTestServer') }),
+    });
+    const services = new Container([
+      override(apiClientProvider, api),
+      override(authStateProvider, new TestAuthNotifier({ id: 'u1', name: 'Awa Dossou' })),
+    ]);
+    const stack = new PageStack((settings) => pageFor(settings, appRoutes), {
+      name: '/login',
+      build: () => <p>Départ</p>,
+    });
+    await render(
+      <StrictMode>
+        <ContainerScope container={services}>
+          <QueryClientProvider client={new QueryClient()}>
+            <NoticeProvider>
+              <PageStackView stack={stack} />
+            </NoticeProvider>
+          </QueryClientProvider>
+        </ContainerScope>
+      </StrictMode>,
+    );
+
+    for (const name of ROUTES) {
+      stack.push(name);
+      // The first display of a screen loaded on demand waits for its code, then draws it.
+      await preloadRoute(name);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(errors.mock.calls.map((call) => `${name}: ${String(call[0]).slice(0, 300)}`)).toEqual(
+        [],
+      );
+    }
+    expect(stack.pages).toHaveLength(ROUTES.length + 1);
+  });
+});
