@@ -29,9 +29,13 @@ async function confirmedAccount(request: APIRequestContext): Promise<Account> {
   return { email, token: ((await login.json()) as { access_token: string }).access_token };
 }
 
-const shown = (page: Page) => page.locator('section.ov-page:not([hidden])');
+const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const summary = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
+const navItem = (page: Page, label: string) =>
+  page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: label });
 
 async function fillLogin(page: Page, email: string) {
   await page.getByLabel('Email').fill(email);
@@ -42,6 +46,11 @@ async function signIn(page: Page, account: Account) {
   await page.goto('/login');
   await fillLogin(page, account.email);
   await loginButton(page).click();
+  await expect(summary(page)).toBeVisible();
+}
+
+async function goHome(page: Page) {
+  await navItem(page, 'Accueil').click();
   await expect(summary(page)).toBeVisible();
 }
 
@@ -70,6 +79,8 @@ async function inject(
   };
 }
 
+// Requests that the app's service worker forwards would bypass page.route.
+test.use({ serviceWorkers: 'block' });
 test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
 test('server down at login: the network message, the form kept, and a login once it is back', async ({
@@ -88,7 +99,7 @@ test('server down at login: the network message, the form kept, and a login once
 
   await expect(
     shown(page)
-      .getByText(/^Erreur réseau : /)
+      .getByText(/^Erreur réseau\u00a0: /)
       .first(),
   ).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue(account.email);
@@ -141,10 +152,9 @@ test('ten seconds of silence on the plantations: the time-out message, and the a
   );
 
   fault.heal();
-  await shown(page).getByRole('button', { name: 'Retour' }).first().click();
-  await expect(summary(page)).toBeVisible();
+  await goHome(page);
   await page.getByRole('button', { name: 'Planter' }).click();
-  await expect(shown(page).getByRole('heading', { name: 'Événements à venir' })).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: 'ÉVÉNEMENTS PRÈS DE TOI' })).toBeVisible();
 });
 
 test('a 401 in mid-session: the login screen in place with the message, and back after a login', async ({
@@ -163,10 +173,7 @@ test('a 401 in mid-session: the login screen in place with the message, and back
         body: JSON.stringify({ message: 'Session expirée' }),
       }),
   );
-  await page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: 'Scores' })
-    .click();
+  await navItem(page, 'Scores').click();
 
   await expect(shown(page).getByText('Session expirée').first()).toBeVisible();
   await expect(loginButton(page)).toBeVisible();
@@ -194,14 +201,16 @@ test('a body that is not JSON: the plantation list says the answer was unexpecte
   );
   await signIn(page, account);
   await page.getByRole('button', { name: 'Planter' }).click();
-  await expect(shown(page).getByRole('alert')).toHaveText(
-    'Erreur de chargement des plantations : Réponse inattendue du serveur\u00a0: une liste JSON était attendue, reçu un texte.',
+  const failure = shown(page).getByRole('alert');
+  await expect(failure).toContainText('Erreur de chargement des plantations : ');
+  await expect(failure).toContainText(
+    'Réponse inattendue du serveur\u00a0: une liste JSON était attendue, reçu un texte.',
   );
 
   fault.heal();
-  await shown(page).getByRole('button', { name: 'Retour' }).first().click();
+  await goHome(page);
   await page.getByRole('button', { name: 'Planter' }).click();
-  await expect(shown(page).getByRole('heading', { name: 'Événements à venir' })).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: 'ÉVÉNEMENTS PRÈS DE TOI' })).toBeVisible();
 });
 
 /** A veil of `count` square cells around Cotonou, in the backend's form. */
@@ -285,7 +294,7 @@ test('a connection dropped during an upload: the upload error, the photo kept, s
   await expect(box).toBeVisible();
   expect(fault.hits()).toBeGreaterThan(0);
   const conversation = page.getByRole('log', { name: 'Conversation' });
-  await expect(conversation.getByRole('img')).toHaveCount(1);
+  await expect(conversation.locator('img')).toHaveCount(1);
 
   fault.heal();
   await box.getByRole('button', { name: 'Réessayer' }).click();
