@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      contentSecurityPolicyPlugin(appEnv),
       VitePWA({
         // A new version waits for the next start; the app offers to reload at once instead.
         registerType: 'prompt',
@@ -71,7 +73,8 @@ export default defineConfig(({ mode }) => {
       __APP_ENV__: JSON.stringify(appEnv),
     },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    // No source maps in the published app: they would hand out the whole source.
+    build: { target: 'es2022', sourcemap: false },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };
