@@ -2,6 +2,8 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject } from '@/core/json/json';
+import { trace } from '@/core/log/console_trace';
+import { maskText } from '@/core/log/log_masking';
 import type {
   FeatureTap,
   MapClick,
@@ -51,6 +53,9 @@ class MapLibreView implements MapView {
     // The style document is in: sources and layers may be added while its tiles still load.
     this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
+    // Without a listener the library reports a failed style or tile fetch as a console error; a
+    // map without its base layers is a tolerated failure, like the other map loads.
+    this.map.on('error', (event) => trace(`⚠️ Map error: ${maskText(String(event.error))}`));
   }
 
   async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
