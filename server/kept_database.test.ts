@@ -115,8 +115,9 @@ describe('demo records of a kept database', () => {
     await post(first, user, `/api/plantations/${id}/register`, { userId: user.id });
     const contribution = await post(first, user, `/api/plantations/${id}/contributions`, {
       userId: user.id,
-      latitude: 6.36,
-      longitude: 2.35,
+      // On site: within 2 km of the action's own place.
+      latitude: Number(action.latitude) + 0.001,
+      longitude: Number(action.longitude),
       photoUrl: await first.uploadPhoto(user),
       notes: 'Trois manguiers',
       validated: true,

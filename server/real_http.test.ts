@@ -118,7 +118,7 @@ describe('the database file', () => {
       const db = new Database(join(dataDir, 'ombravia.sqlite'), { readonly: true });
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       expect((db.prepare('SELECT COUNT(*) AS n FROM plantations').get() as { n: number }).n).toBe(
-        12,
+        13,
       );
       db.close();
 

@@ -196,8 +196,9 @@ describe('plantations', () => {
     const photoUrl = await server.uploadPhoto(awa);
     const response = await server.as(awa, 'POST', '/api/plantations/4/contributions', {
       userId: awa.id,
-      latitude: 0,
-      longitude: 0,
+      // About 130 m from the action's own place.
+      latitude: 6.3595,
+      longitude: 2.351,
       photoUrl,
       notes: 'Validation plantation via application mobile',
       validated: true,
@@ -206,8 +207,8 @@ describe('plantations', () => {
     expect(response.json()).toMatchObject({
       userId: awa.id,
       photoUrl,
-      latitude: 0,
-      longitude: 0,
+      latitude: 6.3595,
+      longitude: 2.351,
       validated: true,
     });
     const after = await get(awa, '/api/plantations/4');

@@ -179,6 +179,18 @@ const PLANTATIONS: PlantationSeed[] = [
     maxParticipants: 50,
     participants: 3,
   },
+  {
+    title: 'Arbres d’ombrage au carrefour de Cadjèhoun',
+    name: 'Carrefour de Cadjèhoun',
+    description: 'Rendez-vous au pied de l’échangeur, côté station-service.',
+    location: 'Cadjèhoun, Cotonou',
+    // From the first hour of the day, so that it can be validated on site all day long.
+    when: [0, 0],
+    species: ['Neem', 'Caïlcédrat'],
+    maxParticipants: 30,
+    position: [6.3689, 2.3934],
+    participants: 7,
+  },
 ];
 
 const PETITIONS = [

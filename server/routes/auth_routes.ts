@@ -86,8 +86,9 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       const name = request.body.name.trim();
-      if (findByEmail.get(email)) throw conflict('User already exists');
+      // Hashed first, known address or not, so that the answer's time tells nothing.
       const passwordHash = await hashPassword(request.body.password);
+      if (findByEmail.get(email)) throw conflict('User already exists');
       let token: string;
       try {
         token = db.transaction(() => {

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { pathId, signedIn, type Api, type AppContext } from '../context';
 import { localDay } from '../domain/clock';
+import { distanceMetres } from '../domain/geo';
 import { uploadNameOf } from '../domain/uploads';
-import { badRequest, conflict, forbidden, notFound } from '../http_error';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http_error';
 import {
   anyText,
   clientId,
@@ -66,6 +67,38 @@ const SELECT_PLANTATIONS = `
       WHERE c.plantation_id = plantations.id AND c.validated = 1) AS trees_planted
   FROM plantations
   LEFT JOIN users organizer ON organizer.id = plantations.organizer_user_id`;
+
+/** How far from an action's own place a contribution may be sent. */
+export const ON_SITE_METRES = 2000;
+
+const FRENCH_DAY = new Intl.DateTimeFormat('fr-FR', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/**
+ * A contribution counts only from the action's local day on, and from within 2 km of its place
+ * when it has one.
+ */
+function assertOnSite(plantation: PlantationRow, latitude: number, longitude: number, now: Date) {
+  const day = plantation.date?.slice(0, 10);
+  if (day && localDay(now) < day) {
+    throw conflict(
+      `Cette action n’a pas encore commencé : tu pourras la valider à partir du ${FRENCH_DAY.format(new Date(`${day}T00:00:00Z`))}.`,
+    );
+  }
+  if (plantation.latitude === null || plantation.longitude === null) return;
+  const distance = distanceMetres(plantation.latitude, plantation.longitude, latitude, longitude);
+  if (distance > ON_SITE_METRES) {
+    const km = (distance / 1000).toFixed(1).replace('.', ',');
+    throw new HttpError(
+      422,
+      `Ta position est à ${km} km du lieu de l’action : valide-la sur place (${ON_SITE_METRES / 1000} km au plus).`,
+    );
+  }
+}
 
 function contributionRecord(row: ContributionRow): Record<string, unknown> {
   return {
@@ -227,6 +260,7 @@ export function registerPlantationRoutes(app: Api, ctx: AppContext): void {
           .prepare('SELECT 1 FROM plantation_participants WHERE plantation_id = ? AND user_id = ?')
           .get(plantation.id, user.id);
         if (!registered) throw forbidden('Inscris-toi à cette action avant de la valider.');
+        assertOnSite(plantation, latitude, longitude, ctx.clock());
         const id = db
           .prepare(
             `INSERT INTO plantation_contributions (plantation_id, user_id, latitude, longitude, photo_url,

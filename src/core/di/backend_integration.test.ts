@@ -243,19 +243,22 @@ describe('plantations', () => {
 
     await app.files.write(app.files.pathOf('tree.jpg'), new Blob([TINY_PNG]));
     const photoUrl = await app.uploads.uploadImage({ path: app.files.pathOf('tree.jpg') });
+    // On site: the backend takes a contribution only near the action's own place.
+    const latitude = typeof open['latitude'] === 'number' ? open['latitude'] : 6.3721;
+    const longitude = typeof open['longitude'] === 'number' ? open['longitude'] : 2.4512;
     const contribution = await app.plantations.createPlantationContribution({
       photoUrl,
       plantationId: id,
       userId: app.userId,
-      latitude: 6.3721,
-      longitude: 2.4512,
+      latitude,
+      longitude,
     });
     expect(contribution).toMatchObject({
       photoUrl,
       notes: 'Validation plantation via application mobile',
       validated: true,
-      latitude: 6.3721,
-      longitude: 2.4512,
+      latitude,
+      longitude,
     });
   });
 
