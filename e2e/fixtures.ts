@@ -112,7 +112,7 @@ export const test = base.extend<{ secrets: SecretLedger; refusalsExpected: boole
   // Set by the journeys that make the page break its own policy on purpose.
   refusalsExpected: [false, { option: true }],
   secrets: [
-    async ({ context, refusalsExpected }, use) => {
+    async ({ context, refusalsExpected }, use, testInfo) => {
       const lines: string[] = [];
       const secrets = new Set<string>();
       watchContext(context, lines, secrets);
@@ -121,9 +121,10 @@ export const test = base.extend<{ secrets: SecretLedger; refusalsExpected: boole
       const findings = findSecrets(lines, secrets).map(({ line, secret }) =>
         line.replaceAll(secret, '<secret>').slice(0, 300),
       );
-      // The reliability bench sums these over the whole suite.
+      // The reliability bench sums these over the suite, but for the guard's own leaking cases.
       const tally = process.env.SECRETS_TALLY;
-      if (tally) appendFileSync(tally, `${lines.length} ${secrets.size} ${findings.length}\n`);
+      if (tally && testInfo.expectedStatus === 'passed')
+        appendFileSync(tally, `${lines.length} ${secrets.size} ${findings.length}\n`);
       expect(findings, 'console lines holding a password or a token').toEqual([]);
       // The built page carries a Content-Security-Policy: whatever it blocked is a fault.
       const blocked = lines.filter((line) => line.includes('Content Security Policy'));
