@@ -100,9 +100,14 @@ function journeys(work: string): void {
   const faults = specs.filter((spec) => spec.file.startsWith('faults'));
   row('faults injected (journeys)', faults.length);
   row('faults survived', faults.filter((spec) => spec.ok).length, 'all');
-  const failed = specs.filter((spec) => !spec.ok).map((spec) => `${spec.file}: ${spec.title}`);
-  row('journeys run / passed', `${specs.length} / ${specs.length - failed.length}`);
-  if (failed.length > 0) row('journeys failed', failed.join('; '), 'none');
+  row('journeys run / passed', `${specs.length} / ${specs.filter((spec) => spec.ok).length}`);
+  const failed = new Map<string, number>();
+  for (const spec of specs.filter((spec) => !spec.ok))
+    failed.set(spec.file, (failed.get(spec.file) ?? 0) + 1);
+  if (failed.size > 0) {
+    const files = [...failed].map(([file, count]) => `${file} ×${count}`);
+    row('journeys failed, by file', files.join(', '), 'none');
+  }
   const lines = tallyLines(tally);
   row('console lines checked for secrets', sum(lines, 0));
   row('passwords and tokens looked for', sum(lines, 1));
@@ -331,9 +336,16 @@ async function loadHeld(work: string): Promise<void> {
         },
       ],
       [
-        `nearby alerts (${ALERTS.toLocaleString('en')} in one place, 2 km)`,
+        `nearby alerts (${ALERTS.toLocaleString('en')} in one place, 2 km, 500 answers as the app asks)`,
         {
           url: `${server.api}/alerts?lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0`,
+          headers: auth,
+        },
+      ],
+      [
+        `nearby alerts (${ALERTS.toLocaleString('en')} in one place, 2 km, limit 50)`,
+        {
+          url: `${server.api}/alerts?lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0&limit=50`,
           headers: auth,
         },
       ],
