@@ -64,7 +64,7 @@ const featureZones = FEATURES.flatMap((feature) => [
   },
 ]);
 
-// What the description wrote as private with a leading underscore is no module's export.
+// A leading underscore marks what a file keeps to itself, so no module exports such a name.
 const underscoreExport = (node) => `ExportNamedDeclaration > ${node}[id.name=/^_/]`;
 const noUnderscoreExports = [
   underscoreExport('FunctionDeclaration'),
@@ -78,7 +78,7 @@ const noUnderscoreExports = [
   selector,
   message: 'An exported name does not start with "_": the underscore marks what a file keeps.',
 }));
-// A view builder of the description is a React component named after what it draws.
+// A view is a React component named after what it draws, not a _build function returning JSX.
 const noViewBuilders = [
   'FunctionDeclaration[id.name=/^_build[A-Z]/]',
   'VariableDeclarator[id.name=/^_build[A-Z]/]',

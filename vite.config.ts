@@ -1,11 +1,90 @@
+import { basename, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
+
+// Where the first paint is never reported, the script still starts after this long.
+const SCRIPT_START_LIMIT_MS = 5000;
+
+/**
+ * The start-up script of the page: it fetches the app's script once the start screen drawn by
+ * index.html has been painted, so that the script does not share the network with that first
+ * frame. A hidden page (no frames) fetches it at once, as does a browser that reports no paints.
+ */
+function startScriptAfterFirstPaint(src: string): string {
+  return [
+    'let started = false;',
+    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); } };`,
+    "if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined' ||",
+    "    !PerformanceObserver.supportedEntryTypes.includes('paint')) start();",
+    'else {',
+    '  new PerformanceObserver((paints) => {',
+    "    if (paints.getEntriesByName('first-contentful-paint').length > 0) setTimeout(start);",
+    "  }).observe({ type: 'paint', buffered: true });",
+    "  document.addEventListener('visibilitychange', start, { once: true });",
+    `  setTimeout(start, ${SCRIPT_START_LIMIT_MS});`,
+    '}',
+  ].join('\n');
+}
+
+/** index.html's module script, started by `startScriptAfterFirstPaint`. */
+function scriptAfterFirstPaint(): Plugin {
+  return {
+    name: 'ombravia:script-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_tag, src: string) =>
+            `<script type="module">\n${startScriptAfterFirstPaint(src)}\n</script>`,
+        ),
+    },
+  };
+}
+
+/**
+ * The theme's custom properties in the page itself, so that the start screen drawn by
+ * index.html has its colours and type before any script runs. The app writes the same sheet
+ * into this element again when the theme module loads.
+ */
+function themeInPage(): Plugin {
+  return {
+    name: 'ombravia:theme-in-page',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        attrs: { id: STYLESHEET_ID },
+        children: themeStylesheet(),
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+/**
+ * CSS module classes named after their file and class ("splash_screen-tile"), the same in every
+ * build, so that index.html can draw the start screen with the start screen's own classes. Two
+ * modules with one file name would share names: that fails the build.
+ */
+function moduleClassNames() {
+  const files = new Map<string, string>();
+  return (local: string, filename: string): string => {
+    const file = relative(process.cwd(), filename.replace(/\?.*$/, ''));
+    const stem = basename(file).replace(/\.module\.css$/, '');
+    const owner = files.get(stem) ?? file;
+    if (owner !== file) throw new Error(`${file} and ${owner} share the CSS module name ${stem}`);
+    files.set(stem, file);
+    return `${stem}-${local}`;
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The .env file is read at build time; a key set in the process environment wins, so that
@@ -17,6 +96,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      themeInPage(),
+      scriptAfterFirstPaint(),
+      // After the start-up script is written into the page: the policy admits it by its hash.
       contentSecurityPolicyPlugin(appEnv),
       VitePWA({
         // A new version waits for the next start; the app offers to reload at once instead.
@@ -72,6 +154,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_ENV__: JSON.stringify(appEnv),
     },
+    css: { modules: { generateScopedName: moduleClassNames() } },
     worker: { format: 'es' },
     // No source maps in the published app: they would hand out the whole source.
     build: { target: 'es2022', sourcemap: false },

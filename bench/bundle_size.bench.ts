@@ -1,6 +1,7 @@
 // Download size of the built app: the JavaScript and CSS a phone fetches before the home map can
-// draw (the entry chunk, every chunk it imports statically, and their CSS), then each chunk that
-// is only fetched on demand, and the verdict against the budget. Read from Vite's manifest.
+// draw (the entry chunk, the map screen's chunk, every chunk they import statically, and their
+// CSS), then each chunk that is only fetched on demand, and the verdict against the budget. Read
+// from Vite's manifest.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ const KEPT_OUT_OF_STARTUP = [
   'src/platform/web/web_image_codec.ts',
 ];
 const MAP_LIBRARY = 'node_modules/maplibre-gl/';
+const MAP_SCREEN = 'src/features/map/presentation/map_screen.tsx';
 
 interface BuiltChunk {
   fileName: string;
@@ -55,6 +57,9 @@ try {
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
   visit(entries[0]![0]);
+  // The home map's screen is fetched from the start, beside the sign-in check.
+  if (!manifest[MAP_SCREEN]) throw new Error(`${MAP_SCREEN} is not in the build`);
+  visit(MAP_SCREEN);
   const startupChunks = [...startupKeys].map((key) => manifest[key] as ManifestChunk);
   const startupCss = new Set(startupChunks.flatMap((chunk) => chunk.css ?? []));
 

@@ -27,7 +27,7 @@ const workerCodec = createWorkerImageCodec();
 let photo: Blob | undefined;
 
 /** A camera-like picture: smooth shapes plus sensor noise, so that PNG has real work to do. */
-async function makePhoto(width: number, height: number): Promise<Blob> {
+export async function makePhoto(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   const sky = context.createLinearGradient(0, 0, 0, height);
@@ -55,7 +55,10 @@ async function makePhoto(width: number, height: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 }
 
-async function measure(encode: (image: Blob) => Promise<Blob>, image: Blob): Promise<EncodeRun> {
+export async function measure(
+  encode: (image: Blob) => Promise<Blob>,
+  image: Blob,
+): Promise<EncodeRun> {
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);

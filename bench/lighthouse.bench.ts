@@ -1,18 +1,23 @@
 // Lighthouse audit of the built app against the reference server, as a phone meets it (mobile
 // preset, simulated throttling): the first screen of a first start with nothing stored (the
-// login page) and, signed in through the login form, the home route "/". Prints the medians of
-// several runs per page and every audit that did not pass, with the runs it failed in.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// login page), side by side with an empty React + Vite page built and served the same way, and,
+// signed in through the login form, the home route "/". Prints the medians of several runs per
+// page, the first screen's ratios to the empty page, and every audit that did not pass.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
 import { createVerifiedUser } from '../test/reference_server';
 import { median, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3511);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4511);
+const BASELINE_PORT = Number(process.env.BENCH_PORT ?? 5511);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
@@ -30,6 +35,7 @@ interface Failure {
 interface PageFigures {
   page: string;
   reports: Result[];
+  firstScreen: ReadonlySet<string>;
 }
 
 function failuresOf(reports: Result[]): Map<string, Failure> {
@@ -81,9 +87,73 @@ function acceptedSignIn(report: Result): boolean {
   );
 }
 
+/**
+ * Bytes of JavaScript and CSS the page downloaded (as sent, compressed): all of them, or only
+ * the files in `only` (paths).
+ */
+function scriptAndStyleBytes(report: Result, only?: ReadonlySet<string>): number {
+  const requests = report.audits['network-requests']?.details;
+  if (!requests || !('items' in requests)) return NaN;
+  return (
+    requests.items as Array<{ resourceType?: unknown; transferSize?: unknown; url?: unknown }>
+  )
+    .filter((item) => item.resourceType === 'Script' || item.resourceType === 'Stylesheet')
+    .filter(
+      (item) => !only || (typeof item.url === 'string' && only.has(new URL(item.url).pathname)),
+    )
+    .reduce(
+      (sum, item) => sum + (typeof item.transferSize === 'number' ? item.transferSize : 0),
+      0,
+    );
+}
+
+/**
+ * The scripts and stylesheets that a page's HTML asks for: its entry, the chunks the entry
+ * imports statically, their CSS. The rest is fetched later, on demand or while the phone is
+ * idle, and does not hold the first screen back.
+ */
+async function firstScreenFiles(url: string): Promise<ReadonlySet<string>> {
+  const html = await (await fetch(url)).text();
+  const paths = [
+    ...html.matchAll(/\bimport\("([^"]+)"\)/g),
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ].map(([, path]) => new URL(path!, url).pathname);
+  if (paths.length === 0) throw new Error(`${url} asks for no script`);
+  return new Set(paths);
+}
+
+/** The empty page: the smallest React + Vite app that paints, built and previewed like ours. */
+async function startEmptyPage(port: number): Promise<{ url: string; close(): Promise<void> }> {
+  const root = 'test/bench/empty_page';
+  const outDir = mkdtempSync(join(tmpdir(), 'ombravia-bench-empty-'));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const perf = (report: Result) => Math.round((report.categories.performance?.score ?? 0) * 100);
 
-function summaryRow({ page, reports }: PageFigures) {
+function summaryRow({ page, reports, firstScreen }: PageFigures) {
   const score = (category: (typeof CATEGORIES)[number]) =>
     median(reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)));
   const metric = (id: string) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
@@ -98,10 +168,13 @@ function summaryRow({ page, reports }: PageFigures) {
     LCP: `${(metric('largest-contentful-paint') / 1000).toFixed(2)} s`,
     TBT: `${metric('total-blocking-time').toFixed(0)} ms`,
     CLS: metric('cumulative-layout-shift').toFixed(3),
+    'JS+CSS entry': kib(median(reports.map((r) => scriptAndStyleBytes(r, firstScreen)))),
+    'JS+CSS all': kib(median(reports.map((r) => scriptAndStyleBytes(r)))),
   };
 }
 
 const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT);
+const emptyPage = await startEmptyPage(BASELINE_PORT);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -129,16 +202,22 @@ try {
     return result.lhr;
   };
 
+  const appFiles = await firstScreenFiles(`${APP}/`);
+  const emptyFiles = await firstScreenFiles(emptyPage.url);
   // One unmeasured pass first: the preview server's and the disk's first-use costs are no
   // part of what a phone waits for.
   await audit(`${APP}/`);
+  await audit(emptyPage.url);
   const firstStart: Result[] = [];
+  const empty: Result[] = [];
+  // Taken in turns, so that whatever else the machine does weighs on both alike.
   for (let i = 0; i < RUNS; i += 1) {
     const report = await audit(`${APP}/`);
     if (new URL(report.finalDisplayedUrl).pathname !== '/login') {
       throw new Error(`first-start run ended on ${report.finalDisplayedUrl}`);
     }
     firstStart.push(report);
+    empty.push(await audit(emptyPage.url));
   }
 
   const account = await createVerifiedUser({
@@ -158,9 +237,13 @@ try {
   const cdp = await context.newCDPSession(page);
   const signedIn: Result[] = [];
   for (let i = 0; i < RUNS; i += 1) {
-    // Keep the stored token but not the HTTP cache, so that each run downloads what a phone
-    // would on opening the app again after its cache was evicted.
+    // Keep the stored token but not the HTTP cache nor the service worker's, so that each run
+    // downloads what a phone would on opening the app again after its caches were evicted.
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: APP,
+      storageTypes: 'service_workers,cache_storage',
+    });
     const report = await audit(`${APP}/`, { disableStorageReset: true });
     // On "/" the gate would show the login form in place: the accepted token is the proof.
     if (new URL(report.finalDisplayedUrl).pathname !== '/' || !acceptedSignIn(report)) {
@@ -171,17 +254,31 @@ try {
   await page.close();
 
   const pages: PageFigures[] = [
-    { page: 'first start, nothing stored (→ /login)', reports: firstStart },
-    { page: 'signed in, home "/"', reports: signedIn },
+    { page: 'empty React 19 + Vite 8 page', reports: empty, firstScreen: emptyFiles },
+    { page: 'first start, nothing stored (→ /login)', reports: firstStart, firstScreen: appFiles },
+    { page: 'signed in, home "/"', reports: signedIn, firstScreen: appFiles },
   ];
   console.log(
     `Lighthouse ${firstStart[0]?.lighthouseVersion} (mobile, simulated throttling) on the built app ${APP}, ` +
       `reference server ${SERVER}, ${RUNS} runs per page (after one warm-up); medians`,
   );
   console.table(pages.map(summaryRow));
+  const ratio = (app: (report: Result) => number, baseline = app) =>
+    (median(firstStart.map(app)) / median(empty.map(baseline))).toFixed(2);
+  const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
+  console.log(
+    `First screen / empty page: FCP ${ratio(fcp)}× (target ≤ 1.1×), ` +
+      `JS+CSS of the entry ${ratio(
+        (r) => scriptAndStyleBytes(r, appFiles),
+        (r) => scriptAndStyleBytes(r, emptyFiles),
+      )}× (target ≤ 1.5×), performance ${median(firstStart.map(perf))} (target 100); ` +
+      `all JS+CSS of the run, with the other screens fetched while idle, ` +
+      `${ratio((r) => scriptAndStyleBytes(r))}×`,
+  );
   if (REPORTS_DIR) {
     mkdirSync(REPORTS_DIR, { recursive: true });
     for (const [name, reports] of [
+      ['empty-page', empty],
       ['first-start', firstStart],
       ['signed-in', signedIn],
     ] as const) {
@@ -220,5 +317,6 @@ try {
 } finally {
   await driver.close();
   chrome.kill();
+  await emptyPage.close();
   await close();
 }

@@ -140,6 +140,8 @@ try {
   const queries = [
     ['radius 5 km, limit 1', `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=5000&limit=1`],
     ['radius 2 km, limit 50', `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0&limit=50`],
+    // A box as wide as the grid row allows, holding no alert: empty cells must cost nothing.
+    ['radius 50 km at 75° N (no answer)', `lat=75&lng=${PLACE.lng}&radius=50000`],
     [
       'radius 2 km as the app asks (500 answers)',
       `lat=${PLACE.lat}&lng=${PLACE.lng}&radius=2000.0`,
@@ -177,6 +179,7 @@ try {
       'p95 ms': run.p95,
       errors: run.errors,
       target: 'p95 ≤ 50 ms',
+      met: run.p95 <= 50 ? 'yes' : 'no',
     })),
   );
   console.table([

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from '../server/db/database';
-import { DEFAULT_RATE_LIMITS } from '../server/limits';
+import { rateLimitsFrom } from '../server/limits';
 import { multipartBody, PNG_BYTES } from '../server/testing/multipart';
 import { createVerifiedUser } from '../test/reference_server';
 
@@ -243,7 +243,7 @@ async function abuseLimits(work: string): Promise<void> {
         body: new Uint8Array(upload.payload),
       }),
     );
-    const { account, alerts: alertLimit, uploads: uploadLimit } = DEFAULT_RATE_LIMITS;
+    const { account, alerts: alertLimit, uploads: uploadLimit } = rateLimitsFrom();
     const limits: Array<[string, Awaited<ReturnType<typeof burst>>, number]> = [
       ['500 wrong passwords for one account', wrong, account.perAccount],
       ['100 reset mails for one address', resets, account.perAccount],

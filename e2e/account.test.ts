@@ -1,78 +1,27 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+import {
+  API,
+  PASSWORD,
+  expectHome,
+  latestLink,
+  logIn,
+  mailsTo,
+  newAddress,
+  shownPage,
+  verifiedAccount,
+} from './support/accounts';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
 const TO_REGISTER = 'Pas encore inscrit ? Créer un compte';
 const RESEND = 'Renvoyer le lien de validation';
 const UNVERIFIED =
   'Adresse e-mail non vérifiée. Clique sur le lien reçu dans ton email pour activer ton compte.';
 
-interface OutboxMail {
-  to: string;
-  kind: 'verify-email' | 'reset-password';
-  links: { app: string; web: string };
-}
-
-function newAddress(label: string): string {
-  return `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-}
-
-/** The mails of the development outbox for an address, newest first. */
-async function mailsTo(request: APIRequestContext, email: string, kind: OutboxMail['kind']) {
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
-  return mails.filter((mail) => mail.to === email && mail.kind === kind);
-}
-
-/** The link of the newest mail of a kind, in the form a browser opens (the app's web address). */
-async function latestLink(request: APIRequestContext, email: string, kind: OutboxMail['kind']) {
-  const [mail] = await mailsTo(request, email, kind);
-  if (!mail) throw new Error(`no ${kind} mail for ${email}`);
-  return mail.links.web;
-}
-
-/** A confirmed account, made through the backend. */
-async function verifiedAccount(request: APIRequestContext) {
-  const email = newAddress('reset');
-  const answer = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Koffi Agbo' },
-  });
-  expect(answer.status()).toBe(201);
-  const token =
-    new URL(await latestLink(request, email, 'verify-email')).searchParams.get(
-      'verificationToken',
-    ) ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
-    true,
-  );
-  return email;
-}
-
-/** Only the page on top of the stack: the pages below stay mounted, hidden. */
-const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
 const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function snapshot(page: Page, name: string) {
   // Nunito is bundled; wait for it so the picture shows the real typeface.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: test.info().outputPath(name), fullPage: true });
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  const form = shown(page);
-  await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Se connecter' }).click();
-}
-
-async function expectHome(page: Page) {
-  await expect(page).toHaveURL(/\/$/);
-  await expect(
-    page
-      .getByRole('navigation', { name: 'Navigation principale' })
-      .getByRole('button', { name: 'Accueil' }),
-  ).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
 }
 
 // Registered through the API as well as typed: the console must never show it.
@@ -87,7 +36,7 @@ test('a new user registers, confirms the address from the e-mail and signs in', 
 
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  const login = shown(page);
+  const login = shownPage(page);
   await expect(login.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   await snapshot(page, 'login-card-login-mode.png');
 
@@ -99,7 +48,7 @@ test('a new user registers, confirms the address from the e-mail and signs in', 
   await snapshot(page, 'login-card-registration-mode.png');
   await login.getByLabel('Mot de passe').press('Enter');
 
-  const confirmation = shown(page);
+  const confirmation = shownPage(page);
   await expect(confirmation.getByRole('heading', { name: 'Validation envoyée' })).toBeVisible();
   await expect(page).toHaveURL(/\/registration-confirmation$/);
   await expect(
@@ -112,9 +61,9 @@ test('a new user registers, confirms the address from the e-mail and signs in', 
   // The user opens the link of the e-mail in the browser.
   await page.goto(await latestLink(request, email, 'verify-email'));
   await expect(page.getByRole('heading', { name: 'Vérification réussie' })).toBeVisible();
-  await expect(shown(page).getByText('Email vérifié avec succès.')).toBeVisible();
+  await expect(shownPage(page).getByText('Email vérifié avec succès.')).toBeVisible();
   await snapshot(page, 'verification-page.png');
-  await shown(page).getByRole('button', { name: 'Retour à la connexion' }).click();
+  await shownPage(page).getByRole('button', { name: 'Retour à la connexion' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
   // Somebody else registered but has not opened the link yet: the login is refused.
@@ -126,7 +75,7 @@ test('a new user registers, confirms the address from the e-mail and signs in', 
     ).status(),
   ).toBe(201);
   await logIn(page, stranger, PASSWORD);
-  const refused = shown(page);
+  const refused = shownPage(page);
   await expect(refused.getByRole('alert')).toHaveText(UNVERIFIED);
   await expect(refused.getByRole('alert')).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(notice(page)).toHaveText(UNVERIFIED);
@@ -142,13 +91,13 @@ test('a new user registers, confirms the address from the e-mail and signs in', 
 });
 
 test('a forgotten password is replaced through the reset link', async ({ page, request }) => {
-  const email = await verifiedAccount(request);
+  const email = await verifiedAccount(request, 'reset');
   const newPassword = 'nouvelle-ombre-7';
 
   await page.goto('/login');
-  await shown(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await shownPage(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
   await expect(page).toHaveURL(/\/forgot-password$/);
-  const forgot = shown(page);
+  const forgot = shownPage(page);
   await expect(forgot.getByRole('heading', { name: 'Mot de passe oublié' })).toBeVisible();
   await forgot.getByLabel('Email').fill(email);
   await forgot.getByRole('button', { name: 'Envoyer le lien' }).click();
@@ -159,7 +108,7 @@ test('a forgotten password is replaced through the reset link', async ({ page, r
   const link = await latestLink(request, email, 'reset-password');
   const token = new URL(link).searchParams.get('resetToken') ?? '';
   await page.goto(link);
-  const reset = shown(page);
+  const reset = shownPage(page);
   await expect(reset.getByRole('heading', { name: 'Réinitialiser le mot de passe' })).toBeVisible();
   expect(page.url()).not.toContain(token);
 
@@ -177,15 +126,17 @@ test('a forgotten password is replaced through the reset link', async ({ page, r
   );
 
   await logIn(page, email, PASSWORD);
-  await expect(shown(page).getByRole('alert')).toHaveText('Email ou mot de passe invalide.');
+  await expect(shownPage(page).getByRole('alert')).toHaveText('Email ou mot de passe invalide.');
   await logIn(page, email, newPassword);
   await expectHome(page);
 
   // The link served once: opened again, it is refused under the form.
   await page.goto(link);
-  await shown(page).getByLabel('Nouveau mot de passe').fill('encore-une-9');
-  await shown(page).getByLabel('Confirmer le mot de passe').fill('encore-une-9');
-  await shown(page).getByRole('button', { name: 'Changer le mot de passe' }).click();
-  await expect(shown(page).getByText('Lien de réinitialisation invalide ou expiré.')).toBeVisible();
+  await shownPage(page).getByLabel('Nouveau mot de passe').fill('encore-une-9');
+  await shownPage(page).getByLabel('Confirmer le mot de passe').fill('encore-une-9');
+  await shownPage(page).getByRole('button', { name: 'Changer le mot de passe' }).click();
+  await expect(
+    shownPage(page).getByText('Lien de réinitialisation invalide ou expiré.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/reset-password$/);
 });

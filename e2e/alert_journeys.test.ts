@@ -6,6 +6,7 @@ import {
   storedFile,
   type Reporter,
 } from './alert_support';
+import { bottomNavigation } from './support/accounts';
 
 const HERE = { latitude: 6.3654, longitude: 2.4183 };
 const SENT = 'Ton alerte a bien été envoyée !';
@@ -105,6 +106,8 @@ test('a gallery photo is stored as PNG, scaled to 1280 px wide', async ({ page, 
     description:
       'Signalement via Photo d\'un danger de type "Rue ou quartier inondé" avec niveau d\'urgence "Modéré — à surveiller".',
     severity: 'medium',
+    latitude: HERE.latitude,
+    longitude: HERE.longitude,
   });
   const media = alert!['mediaUrls'] as string[];
   expect(media).toHaveLength(1);
@@ -131,7 +134,11 @@ test('a voice alert recorded for two seconds with a pause', async ({ page, reque
   const [alert] = await storedAlerts(request, reporter);
   expect(alert).toMatchObject({
     title: 'Alerte Audio - Malaise lié à la chaleur (Faible — signalement préventif)',
+    description:
+      'Signalement via Audio d\'un danger de type "Malaise lié à la chaleur" avec niveau d\'urgence "Faible — signalement préventif".',
     severity: 'low',
+    latitude: HERE.latitude,
+    longitude: HERE.longitude,
   });
   const [path] = alert!['mediaUrls'] as string[];
   // Debian's chromium records Opus in MPEG-4: the name and type say MPEG-4 audio, not FLAC.
@@ -158,9 +165,14 @@ test('a gallery video is stored as it was picked', async ({ page, request }) => 
   await sentConfirmation(page);
 
   const [alert] = await storedAlerts(request, reporter);
-  expect(alert!['title']).toBe(
-    'Alerte Vidéo - Risque de montée des eaux (Urgent — danger immédiat)',
-  );
+  expect(alert).toMatchObject({
+    title: 'Alerte Vidéo - Risque de montée des eaux (Urgent — danger immédiat)',
+    description:
+      'Signalement via Vidéo d\'un danger de type "Risque de montée des eaux" avec niveau d\'urgence "Urgent — danger immédiat".',
+    severity: 'high',
+    latitude: HERE.latitude,
+    longitude: HERE.longitude,
+  });
   const [path] = alert!['mediaUrls'] as string[];
   expect(path).toMatch(/\.mp4$/);
   const stored = await storedFile(request, path!);
@@ -277,10 +289,7 @@ test('leaving the screen during a recording turns the microphone off', async ({ 
     );
   expect(await live()).toContain('live');
 
-  await page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: 'Accueil' })
-    .click();
+  await bottomNavigation(page).getByRole('button', { name: 'Accueil' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(live).not.toContain('live');
   expect((await live()).length).toBeGreaterThan(0);
@@ -295,6 +304,13 @@ test.describe('with the location refused', () => {
     await answer(page, 'Chaleur extrême insupportable', 'Urgent — danger immédiat');
     await sentConfirmation(page);
     const [alert] = await storedAlerts(request, reporter);
-    expect(alert).toMatchObject({ latitude: 6.3703, longitude: 2.3912 });
+    expect(alert).toMatchObject({
+      title: 'Alerte Texte - Chaleur extrême insupportable (Urgent — danger immédiat)',
+      description: 'Chaleur très forte',
+      severity: 'high',
+      latitude: 6.3703,
+      longitude: 2.3912,
+      mediaUrls: [],
+    });
   });
 });

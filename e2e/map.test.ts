@@ -61,7 +61,8 @@ async function openHomeMap(page: Page, request: APIRequestContext) {
 }
 
 const card = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
-const mapCanvas = (page: Page) => page.locator('.ov-page:not([hidden]) canvas.maplibregl-canvas');
+const mapCanvas = (page: Page) =>
+  page.locator('section[data-route]:not([hidden]) canvas.maplibregl-canvas');
 
 /**
  * Counts the pixels of the panel (or of a part of the page) by the level whose veil colour they

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectHome, logIn, shownPage, verifiedAccount } from './support/accounts';
 
 const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
 
@@ -20,6 +21,29 @@ test('once loaded, the app starts again with the network off and shows the login
   await expect(page).toHaveURL(/\/forgot-password$/);
   await expect(page.getByRole('button', { name: 'Envoyer le lien' })).toBeVisible();
   await context.setOffline(false);
+});
+
+test('signed in, the app starts again with the network off on the retry page', async ({
+  page,
+  context,
+  request,
+}) => {
+  const email = await verifiedAccount(request, 'offline-start');
+  await page.goto('/login');
+  await logIn(page, email);
+  await expectHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.goto('/');
+  // The session is kept: the sign-in check could not reach the server, which is no refusal.
+  const retry = shownPage(page);
+  await expect(retry.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  await retry.getByRole('button', { name: 'Réessayer' }).click();
+  await expectHome(page);
 });
 
 test('the service worker keeps the app files only, never a backend answer', async ({ page }) => {

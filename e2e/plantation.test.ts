@@ -1,16 +1,24 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import {
+  API,
+  expectHome,
+  logIn,
+  PASSWORD,
+  SERVER,
+  shownPage as shown,
+  verifiedAccount,
+} from './support/accounts';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
 const REGISTERED = 'Inscription enregistrée. Tu peux maintenant commencer.';
 const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
 const GPS = 'Les coordonnées GPS n’ont pas pu être récupérées.';
-// The seeded actions: one tomorrow, one today at Fidjrossè (6.3586, 2.3503).
+// The seeded actions: one tomorrow, one since midnight today at Cadjèhoun (6.3689, 2.3934).
 const TOMORROW_TITLE = 'Arbres pour la cour du CEG de Godomey';
-const TODAY_TITLE = 'Manguiers du quartier Fidjrossè';
-// A few metres from the Fidjrossè action.
-const ON_SITE = { latitude: 6.35872, longitude: 2.35041 };
+const TODAY_TITLE = 'Arbres d’ombrage au carrefour de Cadjèhoun';
+// A few metres from the Cadjèhoun action.
+const ON_SITE = { latitude: 6.36905, longitude: 2.39352 };
+// Fidjrossè, some 4.6 km away: too far for the backend to take the action as validated on site.
+const AWAY = { latitude: 6.3586, longitude: 2.3503 };
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
@@ -24,24 +32,9 @@ interface Account {
   userId: string;
 }
 
-/** A confirmed account, made through the backend and its development outbox. */
-async function verifiedAccount(request: APIRequestContext): Promise<Account> {
-  const email = `plantation-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const registered = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Mariam Dossou' },
-  });
-  expect(registered.ok()).toBe(true);
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as Array<{
-    to: string;
-    kind: string;
-    links: { web: string };
-  }>;
-  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
-  if (!mail) throw new Error(`no verification mail for ${email}`);
-  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
-    true,
-  );
+/** A confirmed account and its sign-in, for the backend checks of the journey. */
+async function plantationAccount(request: APIRequestContext): Promise<Account> {
+  const email = await verifiedAccount(request, 'plantation');
   const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
   const answer = (await login.json()) as { access_token: string; user: Json };
   return { email, token: answer.access_token, userId: String(answer.user['id']) };
@@ -62,19 +55,18 @@ async function actionTitled(request: APIRequestContext, account: Account, title:
   return action;
 }
 
-const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
 const notice = (page: Page) => page.locator('[data-notice-host]');
 
 async function signIn(page: Page, account: Account) {
   await page.goto('/');
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await logIn(page, account.email);
+  await expectHome(page);
 }
 
+/** From the home map, as a user gets there. */
 async function openList(page: Page) {
-  await page.goto('/plantation');
+  await shown(page).getByRole('button', { name: 'Planter' }).click();
+  await expect(page).toHaveURL(/\/plantation$/);
   await expect(
     shown(page).getByRole('heading', { name: 'Plantation à Grand-Nokoué' }),
   ).toBeVisible();
@@ -86,11 +78,26 @@ async function openAction(page: Page, title: string) {
   await expect(shown(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
-/** The action of today may start later in the day: the phone's clock is then put after it. */
-async function afterStartOf(page: Page, action: Json) {
-  // Seeded times are local to Grand Nokoué (UTC+1) and carry no zone.
-  const start = Date.parse(`${String(action['date'])}+01:00`);
-  if (Date.now() < start) await page.clock.setFixedTime(start + 10 * 60_000);
+/** The user's own contributions to an action, as the backend holds them. */
+async function contributionsOf(request: APIRequestContext, account: Account, id: string) {
+  const record = await backend<Json>(request, account, `/plantations/${id}`);
+  return (record['contributions'] as Json[]).filter((c) => c['userId'] === account.userId);
+}
+
+/** Registers through the backend, so that the journey starts at the capture view. */
+async function registerFor(request: APIRequestContext, account: Account, id: string) {
+  const register = await request.post(`${API}/plantations/${id}/register`, {
+    headers: { Authorization: `Bearer ${account.token}` },
+    data: { userId: account.userId },
+  });
+  expect(register.ok()).toBe(true);
+}
+
+async function takePhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Prendre une photo' }).click();
+  await (await chooser).setFiles({ name: 'plantation.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(shown(page).getByRole('img', { name: 'Photo de la plantation' })).toBeVisible();
 }
 
 async function snapshot(page: Page, name: string) {
@@ -104,7 +111,7 @@ test('lists the actions, registers for tomorrow’s and is told when it starts',
   page,
   request,
 }) => {
-  const account = await verifiedAccount(request);
+  const account = await plantationAccount(request);
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
   await signIn(page, account);
   await openList(page);
@@ -143,7 +150,7 @@ test('the map of actions shows one pin per placed contribution and action', asyn
   page,
   request,
 }) => {
-  const account = await verifiedAccount(request);
+  const account = await plantationAccount(request);
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
   const placed = (record: Json) =>
     typeof record['latitude'] === 'number' && typeof record['longitude'] === 'number';
@@ -187,10 +194,8 @@ test.describe('on site', () => {
     page,
     request,
   }) => {
-    const account = await verifiedAccount(request);
-    const action = await actionTitled(request, account, TODAY_TITLE);
-    const id = String(action['id']);
-    await afterStartOf(page, action);
+    const account = await plantationAccount(request);
+    const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
     await signIn(page, account);
     await openList(page);
     await openAction(page, TODAY_TITLE);
@@ -199,21 +204,15 @@ test.describe('on site', () => {
     await expect(notice(page)).toHaveText(REGISTERED);
     await detail.getByRole('button', { name: 'Commencer l’action' }).click();
 
-    await expect(detail.getByText('6.35872 , 2.35041')).toBeVisible();
+    await expect(detail.getByText('6.36905 , 2.39352')).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Valider la plantation' })).toBeDisabled();
-    const chooser = page.waitForEvent('filechooser');
-    await detail.getByRole('button', { name: 'Prendre une photo' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'plantation.png', mimeType: 'image/png', buffer: PHOTO });
-    await expect(detail.getByRole('img', { name: 'Photo de la plantation' })).toBeVisible();
+    await takePhoto(page);
     await snapshot(page, 'plantation-capture.png');
     await detail.getByRole('button', { name: 'Valider la plantation' }).click();
     await expect(page.getByText(VALIDATED)).toBeVisible();
     await expect(page).toHaveURL(/\/plantation$/, { timeout: 6000 });
 
-    const record = await backend<Json>(request, account, `/plantations/${id}`);
-    const mine = (record['contributions'] as Json[]).filter((c) => c['userId'] === account.userId);
+    const mine = await contributionsOf(request, account, id);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ ...ON_SITE, validated: true });
     const photo = await request.get(`${SERVER}${String(mine[0]!['photoUrl'])}`);
@@ -222,19 +221,38 @@ test.describe('on site', () => {
   });
 });
 
+test.describe('away from the action', () => {
+  test.use({ geolocation: AWAY, permissions: ['geolocation', 'camera'] });
+
+  test('shows the backend’s refusal and stays on the capture view', async ({ page, request }) => {
+    const account = await plantationAccount(request);
+    const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
+    await registerFor(request, account, id);
+    await signIn(page, account);
+    await openList(page);
+    await openAction(page, TODAY_TITLE);
+    const detail = shown(page);
+    await detail.getByRole('button', { name: 'Commencer l’action' }).click();
+    await expect(detail.getByText('6.35860 , 2.35030')).toBeVisible();
+    await takePhoto(page);
+    const validate = detail.getByRole('button', { name: 'Valider la plantation' });
+    await validate.click();
+    await expect(notice(page)).toHaveText(
+      /^Impossible de valider l’action : .*Ta position est à 4,\d km du lieu de l’action : valide-la sur place \(2 km au plus\)\.$/,
+    );
+    await expect(validate).toBeEnabled();
+    await expect(page).toHaveURL(/\/plantation\/detail$/);
+    expect(await contributionsOf(request, account, id)).toEqual([]);
+  });
+});
+
 test.describe('without the position', () => {
   test.use({ permissions: ['camera'] });
 
   test('says the GPS position is missing and posts nothing', async ({ page, request }) => {
-    const account = await verifiedAccount(request);
-    const action = await actionTitled(request, account, TODAY_TITLE);
-    const id = String(action['id']);
-    const register = await request.post(`${API}/plantations/${id}/register`, {
-      headers: { Authorization: `Bearer ${account.token}` },
-      data: { userId: account.userId },
-    });
-    expect(register.ok()).toBe(true);
-    await afterStartOf(page, action);
+    const account = await plantationAccount(request);
+    const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
+    await registerFor(request, account, id);
     await signIn(page, account);
     await openList(page);
     await openAction(page, TODAY_TITLE);
@@ -243,21 +261,15 @@ test.describe('without the position', () => {
     await expect(detail.getByText(GPS)).toBeVisible();
     await expect(detail.getByText('0.00000 , 0.00000')).toHaveCount(0);
 
-    const chooser = page.waitForEvent('filechooser');
-    await detail.getByRole('button', { name: 'Prendre une photo' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'plantation.png', mimeType: 'image/png', buffer: PHOTO });
-    const uploads: string[] = [];
+    await takePhoto(page);
+    const posts: string[] = [];
     page.on('request', (sent) => {
-      if (sent.method() === 'POST') uploads.push(sent.url());
+      if (sent.method() === 'POST') posts.push(sent.url());
     });
     await detail.getByRole('button', { name: 'Valider la plantation' }).click();
     await expect(notice(page)).toHaveText(GPS);
     await expect(page).toHaveURL(/\/plantation\/detail$/);
-    expect(uploads).toEqual([]);
-    const record = await backend<Json>(request, account, `/plantations/${id}`);
-    const mine = (record['contributions'] as Json[]).filter((c) => c['userId'] === account.userId);
-    expect(mine).toEqual([]);
+    expect(posts).toEqual([]);
+    expect(await contributionsOf(request, account, id)).toEqual([]);
   });
 });

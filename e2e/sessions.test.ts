@@ -52,7 +52,11 @@ test('a session revoked on the server ends at the next request on the login scre
   request,
 }) => {
   const email = await verifiedAccount(request, 'revoked');
-  await signedIn(page, email);
+  // Signed in on the profile, which asks nothing of the backend: the home map's own requests
+  // would otherwise race the tab's request to be the first one refused.
+  await page.goto('/profile');
+  await logIn(page, email);
+  await expect(shownPage(page).getByRole('heading', { name: 'Mon profil' })).toBeVisible();
 
   // Another device resets the password, which signs out every device.
   await request.post(`${API}/auth/forgot-password`, { data: { email } });

@@ -4,20 +4,23 @@ test('the built page carries its Content-Security-Policy and publishes no source
   page,
   request,
 }) => {
-  await page.goto('/');
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  expect(policy).toContain("script-src 'self';");
+  // The app's files, and the page's own start-up script by its hash.
+  expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+;/);
   expect(policy).toContain("worker-src 'self' blob:");
   // The policy comes before anything it governs.
   expect(
     await page.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv')),
   ).toBe('Content-Security-Policy');
 
-  const scripts = await page
-    .locator('script[src]')
-    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src));
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
     const code = await (await request.get(script)).text();

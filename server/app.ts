@@ -35,13 +35,9 @@ export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60 * 60_000;
 
-// The installed app's web views and the loopback dev servers.
-const NATIVE_ORIGINS = new Set([
-  'capacitor://localhost',
-  'ionic://localhost',
-  'http://localhost',
-  'https://localhost',
-]);
+// The native shells' web views (iOS, then Android), allowed in every mode.
+const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+// Any loopback dev server, in development mode only.
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 /** Builds the reference server (routes, database, outbox) without listening. */

@@ -5,14 +5,14 @@ import { STORED_NAME } from './domain/uploads';
 import { IDEMPOTENCY_KEEP_MS } from './idempotency';
 
 /** An upload that no alert or contribution names this long after it arrived is removed. */
-export const UNREFERENCED_UPLOAD_MS = 86_400_000;
+const UNREFERENCED_UPLOAD_MS = 86_400_000;
 
 /**
  * One round of housekeeping: removes the uploads nobody referenced within a day (with any stray
  * file of a crashed upload), and forgets expired sessions, spent or expired mailed links and
  * first answers kept for retries past their day.
  */
-export function housekeeping(ctx: AppContext): void {
+function housekeeping(ctx: AppContext): void {
   const now = ctx.clock().getTime();
   const dayAgo = new Date(now - UNREFERENCED_UPLOAD_MS).toISOString();
   const { db } = ctx;

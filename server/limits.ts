@@ -20,9 +20,9 @@ export interface RateLimits extends Record<LimitedGroup, Limit> {
  * Far above what a person does (or a test suite that registers an account per journey), far
  * below a password-guessing or flooding loop.
  */
-export const DEFAULT_RATE_LIMITS: RateLimits = {
+const DEFAULT_RATE_LIMITS: RateLimits = {
   windowMs: 10 * 60_000,
-  account: { perAddress: 300, perAccount: 50 },
+  account: { perAddress: 300, perAccount: 10 },
   alerts: { perAddress: 600, perAccount: 120 },
   uploads: { perAddress: 600, perAccount: 120 },
 };

@@ -72,20 +72,39 @@ describe('nearby search', () => {
     },
   );
 
-  it('serves a box across the antimeridian by the plain date walk, the same way', () => {
+  it.each([
+    [
+      'across the antimeridian, from the cells on both sides',
+      [0, 180, 2000],
+      [
+        [0, 179.999, '2026-02-01T00:00:00.000Z'],
+        [0, -179.999, '2026-03-01T00:00:00.000Z'],
+        [0, 179.9, '2026-04-01T00:00:00.000Z'],
+      ],
+      2,
+    ],
+    [
+      'around a pole, from every longitude',
+      [89.99, 0, 50_000],
+      [
+        [89.8, -170, '2026-02-02T00:00:00.000Z'],
+        [89.9, 90, '2026-02-03T00:00:00.000Z'],
+        [89.7, 179.99, '2026-02-04T00:00:00.000Z'],
+        [89, 0, '2026-02-05T00:00:00.000Z'],
+      ],
+      3,
+    ],
+  ] as const)('serves a box %s', (_c, [lat, lng, radius], alerts, count) => {
     const insert = db.prepare(
       `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, created_at)
        VALUES (2, 'A', '', ?, ?, 'low', ?)`,
     );
-    for (const [lng, at] of [
-      [179.999, '2026-02-01T00:00:00.000Z'],
-      [-179.999, '2026-03-01T00:00:00.000Z'],
-      [179.9, '2026-04-01T00:00:00.000Z'],
-    ] as const) {
-      stored.push({ id: Number(insert.run(0, lng, at).lastInsertRowid), lat: 0, lng, at });
+    for (const [alertLat, alertLng, at] of alerts) {
+      const id = Number(insert.run(alertLat, alertLng, at).lastInsertRowid);
+      stored.push({ id, lat: alertLat, lng: alertLng, at });
     }
-    const ids = nearby(0, 180, 2000, 10).map((alert) => alert.id);
-    expect(ids).toHaveLength(2);
-    expect(ids).toEqual(expected(0, 180, 2000, 10));
+    const ids = nearby(lat, lng, radius, 10).map((alert) => alert.id);
+    expect(ids).toHaveLength(count);
+    expect(ids).toEqual(expected(lat, lng, radius, 10));
   });
 });

@@ -18,12 +18,24 @@ describe('a server started without options', () => {
       });
       expect((await app.inject({ url: '/dev/outbox' })).statusCode).toBe(404);
       expect(lines.join('\n')).not.toContain('verificationToken');
-      const preflight = await app.inject({
-        method: 'OPTIONS',
-        url: '/api/auth/me',
-        headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'GET' },
-      });
-      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      const allowed = async (origin: string) =>
+        (
+          await app.inject({
+            method: 'OPTIONS',
+            url: '/api/auth/me',
+            headers: { origin, 'access-control-request-method': 'GET' },
+          })
+        ).headers['access-control-allow-origin'] === origin;
+      for (const origin of ['http://localhost:8080', 'http://localhost', 'http://127.0.0.1:5174']) {
+        expect(await allowed(origin), origin).toBe(false);
+      }
+      for (const origin of [
+        'http://127.0.0.1:5173',
+        'capacitor://localhost',
+        'https://localhost',
+      ]) {
+        expect(await allowed(origin), origin).toBe(true);
+      }
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

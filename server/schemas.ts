@@ -26,9 +26,6 @@ export const oneOf = <T extends string>(values: readonly T[]) =>
 export const clientId = () =>
   Type.Unsafe<string | number>({ type: ['string', 'number'], pattern: '\\S' });
 
-/** The text form of a client id, trimmed. */
-export const idText = (value: string | number) => String(value).trim();
-
 export const PathId = Type.Object({ id: Type.String() });
 export const OwnUserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
 

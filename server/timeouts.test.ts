@@ -29,7 +29,11 @@ const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
  * `chunks` pieces `gapMs` apart, or nothing more when `chunks` is 0. Resolves with what the
  * server sent back once it closed the connection.
  */
-function slowUpload(chunks: number, gapMs: number): Promise<string> {
+function slowUpload(
+  chunks: number,
+  gapMs: number,
+  options: { key?: string; hangUp?: Promise<void> } = {},
+): Promise<string> {
   const length = head.length + FILE_BYTES + tail.length;
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
@@ -40,9 +44,11 @@ function slowUpload(chunks: number, gapMs: number): Promise<string> {
     socket.write(
       `POST /api/alerts/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
         `Authorization: Bearer ${user.token}\r\n` +
+        (options.key ? `Idempotency-Key: ${options.key}\r\n` : '') +
         `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
     );
     socket.write(Buffer.concat([head, Buffer.alloc(1024, 1)]));
+    void options.hangUp?.then(() => socket.destroy());
     if (chunks === 0) return;
     const rest = Buffer.concat([Buffer.alloc(FILE_BYTES - 1024, 2), tail]);
     const size = Math.ceil(rest.length / chunks);
@@ -77,4 +83,26 @@ describe('connection timeouts', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 201 /);
     expect(answer).toMatch(/"path":"\/uploads\/[a-f0-9]{32}\.png"/);
   });
+
+  it.each([
+    ['the server drops it', false],
+    ['the phone hangs up', true],
+  ])(
+    'takes the retry of an upload cut short (%s) under the same Idempotency-Key',
+    async (_case, hangsUp) => {
+      const key = `cut-short-${String(hangsUp)}`;
+      const arrived = vi.waitFor(() => expect(files('uploads-incoming')).toHaveLength(1), {
+        interval: 20,
+      });
+      await slowUpload(0, 0, { key, hangUp: hangsUp ? arrived : undefined });
+      await vi.waitFor(() => expect(files('uploads-incoming')).toEqual([]));
+      // Until the cut request has unwound, a retry is told it still runs (409), never stored twice.
+      await vi.waitFor(
+        async () => expect(await slowUpload(1, 10, { key })).toMatch(/^HTTP\/1\.1 201 /),
+        {
+          timeout: 5000,
+        },
+      );
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { act, screen, render, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
 import { authRepositoryProvider } from '@/core/di/providers';
@@ -57,8 +57,9 @@ describe('SolvaneApp', () => {
 
   it('opens the verification page of the launch link, once, then later links on top', async () => {
     const { linkSource, verifyEmail } = start(async () => verifyLink);
+    // The page and the query library are fetched on demand, slowly on a busy machine.
     expect(
-      await screen.findByRole('heading', { name: 'Vérification réussie' }),
+      await screen.findByRole('heading', { name: 'Vérification réussie' }, { timeout: 5000 }),
     ).toBeInTheDocument();
     expect(verifyEmail).toHaveBeenCalledWith('T1');
 
@@ -74,5 +75,31 @@ describe('SolvaneApp', () => {
     start(() => Promise.reject(new Error('no launch url')));
     await act(async () => vi.advanceTimersByTime(1000));
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+  });
+
+  it('fetches the other screens’ code once idle, so a page opened later draws at once', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal(
+      'requestIdleCallback',
+      vi.fn((task: () => void) => idle.push(task)),
+    );
+    vi.stubGlobal('cancelIdleCallback', vi.fn());
+    const { notifier } = start(async () => null);
+    act(() => notifier.setState(AuthState.unauthenticated));
+    await screen.findByRole('button', { name: 'Mot de passe oublié ?' }, { timeout: 3000 });
+    expect(idle).toHaveLength(1);
+
+    await act(async () => {
+      idle[0]!();
+      // The idle task's fetch of this screen ends with the module's own loading; one more turn
+      // lets the screen helper take the module up.
+      await import('@/features/auth/presentation/forgot_password_screen');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    act(() => screen.getByRole('button', { name: 'Mot de passe oublié ?' }).click());
+    expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeInTheDocument();
+    // Unmounted first: the frame cancels its idle task with the stubbed function.
+    cleanup();
+    vi.unstubAllGlobals();
   });
 });

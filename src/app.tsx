@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope } from '@/core/di/container';
 import { browserHistory } from '@/core/router/browser_history';
@@ -10,6 +9,7 @@ import type { RouteSettings } from '@/core/router/route';
 import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
+import '@/core/theme/typeface';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
@@ -49,7 +49,6 @@ export function initialPage(launchLink: string | null, launchRoute: RouteSetting
  */
 export function SolvaneApp(props: SolvaneAppProps) {
   const [container] = useState(() => props.container ?? new Container());
-  const [queryClient] = useState(() => new QueryClient());
   const [linkSource] = useState(() => props.linkSource ?? deepLinkSource());
   const [history] = useState(() =>
     props.history === undefined
@@ -65,6 +64,8 @@ export function SolvaneApp(props: SolvaneAppProps) {
     let linkSubscription: (() => void) | undefined;
     let backButtonSubscription: (() => void) | undefined;
     const linkHandler = new IncomingLinkHandler(() => navigatorKey.current);
+    // The home map is where a signed-in start goes: its code comes while the sign-in is checked.
+    void preloadRoute('/');
     const resolveInitialLink = async () => {
       let initialUri: string | null = null;
       try {
@@ -97,12 +98,10 @@ export function SolvaneApp(props: SolvaneAppProps) {
 
   return (
     <ContainerScope container={container}>
-      <QueryClientProvider client={queryClient}>
-        <NoticeProvider>
-          {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
-          <AppUpdateNotice />
-        </NoticeProvider>
-      </QueryClientProvider>
+      <NoticeProvider>
+        {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
+        <AppUpdateNotice />
+      </NoticeProvider>
     </ContainerScope>
   );
 }

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { envFrom } from '@/core/config/app_env';
 import { Container, ContainerScope, override } from '@/core/di/container';
-import { apiClientProvider } from '@/core/di/providers';
+import { apiClientProvider, mapViewFactoryProvider } from '@/core/di/providers';
 import { ApiClient } from '@/core/network/api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
@@ -12,6 +12,7 @@ import { pageFor } from '@/core/router/route_factory';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { appRoutes, preloadRoute } from '@/app_routes';
+import { fakeMapViewFactory } from '@test/fake_map_view';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 
@@ -34,6 +35,8 @@ describe('every screen in a development build', () => {
     const services = new Container([
       override(apiClientProvider, api),
       override(authStateProvider, new TestAuthNotifier({ id: 'u1', name: 'Awa Dossou' })),
+      // The map library's own reports (a style it cannot fetch here) are not React's.
+      override(mapViewFactoryProvider, fakeMapViewFactory().load),
     ]);
     const stack = new PageStack((settings) => pageFor(settings, appRoutes), {
       name: '/login',

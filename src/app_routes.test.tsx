@@ -39,7 +39,7 @@ describe('screens loaded on demand', () => {
     expect(spinner()).not.toBeInTheDocument();
   });
 
-  it.each(['/', '/login', '/splash', '/nulle-part'])('has nothing to fetch for %s', (name) =>
+  it.each(['/login', '/splash', '/nulle-part'])('has nothing to fetch for %s', (name) =>
     expect(preloadRoute(name)).resolves.toBeUndefined(),
   );
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '@/core/json/json';
 import {
   listArgument,
@@ -11,10 +11,27 @@ import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { MapScreen } from '@/features/map/presentation/map_screen';
 
-// Only the start-up path (start screen, login, home map) is in the first download, which a cheap
-// phone on a poor network waits for; every other screen's code is fetched when first shown.
+/** The screens that read through the query cache bring it, and the query library, along. */
+function withQueries<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): () => Promise<ComponentType<P>> {
+  return async () => {
+    const [Screen, { withQueryClient }] = await Promise.all([
+      load(),
+      import('@/shared/query_scope'),
+    ]);
+    return withQueryClient(Screen);
+  };
+}
+
+// Only the first screens (start screen, login) are in the first download, which a cheap phone on
+// a poor network waits for; every other screen's code is fetched when first shown, the home map's
+// as soon as the app starts (see `SolvaneApp`).
+const map = lazyScreen(
+  () => import('@/features/map/presentation/map_screen').then((m) => m.MapScreen),
+  { shell: { title: 'OmbraVia', currentRoute: '/' } },
+);
 const forgotPassword = lazyScreen(() =>
   import('@/features/auth/presentation/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
@@ -26,19 +43,24 @@ const registrationConfirmation = lazyScreen(() =>
 const resetPassword = lazyScreen(() =>
   import('@/features/auth/presentation/reset_password_screen').then((m) => m.ResetPasswordScreen),
 );
-const verifyEmail = lazyScreen(() =>
-  import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
+const verifyEmail = lazyScreen(
+  withQueries(() =>
+    import('@/features/auth/presentation/verify_email_screen').then((m) => m.VerifyEmailScreen),
+  ),
 );
 const profile = lazyScreen(
   () => import('@/features/gamification/presentation/profile_screen').then((m) => m.ProfileScreen),
   { shell: { title: 'Mon profil', currentRoute: '/profile' } },
 );
 const scores = lazyScreen(
-  () => import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+  withQueries(() =>
+    import('@/features/gamification/presentation/scores_screen').then((m) => m.ScoresScreen),
+  ),
   { shell: { title: 'Mon impact', currentRoute: '/scores' } },
 );
-const alert = lazyScreen(() =>
-  import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+const alert = lazyScreen(
+  () => import('@/features/alert/presentation/alert_screen').then((m) => m.AlertScreen),
+  { shell: { title: 'Envoyer une alerte', currentRoute: '/alert' } },
 );
 const onboarding = lazyScreen(() =>
   import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
@@ -51,17 +73,19 @@ const petitionList = lazyScreen(
   { shell: { title: 'Pétitions', currentRoute: '/petition' } },
 );
 const plantationList = lazyScreen(
-  () =>
+  withQueries(() =>
     import('@/features/plantation/presentation/plantation_list_screen').then(
       (m) => m.PlantationListScreen,
     ),
+  ),
   { shell: { title: 'Planter ensemble', currentRoute: '/plantation' } },
 );
 const plantationDetail = lazyScreen(
-  () =>
+  withQueries(() =>
     import('@/features/plantation/presentation/plantation_detail_screen').then(
       (m) => m.PlantationDetailScreen,
     ),
+  ),
   { shell: { title: '', currentRoute: '/plantation', showHeader: false } },
 );
 const plantationMap = lazyScreen(
@@ -86,7 +110,7 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 
 /** Every named page of the app. An argument of the wrong type fails the page's build. */
 export const appRoutes: RouteTable = withPageBoundaries({
-  '/': () => guarded(<MapScreen />),
+  '/': () => guarded(<map.Screen />),
   '/splash': () => <SplashScreen />,
   '/alert': () => guarded(<alert.Screen />),
   '/plantation': () => guarded(<plantationList.Screen />),
@@ -120,6 +144,7 @@ export const appRoutes: RouteTable = withPageBoundaries({
 });
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
+  '/': map.preload,
   '/alert': alert.preload,
   '/plantation': plantationList.preload,
   '/plantation/detail': plantationDetail.preload,

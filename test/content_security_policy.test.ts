@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../build/csp';
+import { contentSecurityPolicy, inlineScriptsOf } from '../build/csp';
 import { DEFAULT_API_BASE_URL } from '@/core/network/api_client';
 import { PUBLIC_WEATHER_API_ROOT } from '@/core/network/weather_api_client';
 
@@ -48,5 +49,18 @@ describe('contentSecurityPolicy', () => {
       new URL(DEFAULT_API_BASE_URL).origin,
       new URL(PUBLIC_WEATHER_API_ROOT).origin,
     ]);
+  });
+
+  it('admits the page’s own inline scripts by the hash of their text, and no other', () => {
+    const start = "\nimport('/assets/index-4f2a.js');\n";
+    const html = [
+      '<head><script type="module" crossorigin src="/assets/vendor.js"></script></head>',
+      `<body><script type="module">${start}</script><script>"second"</script></body>`,
+    ].join('');
+    expect(inlineScriptsOf(html)).toEqual([start, '"second"']);
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    const policy = directives(contentSecurityPolicy({}, inlineScriptsOf(html)));
+    expect(policy['script-src']).toEqual(["'self'", hash(start), hash('"second"')]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
   });
 });

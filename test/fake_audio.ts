@@ -11,8 +11,19 @@ export class FakeAudioRecorder implements AudioRecorder {
   readonly calls: string[] = [];
   settings: RecordSettings | undefined;
   private path: string | undefined;
+  private readonly interruptions = new Set<() => void>();
 
   constructor(private readonly files: TemporaryDirectory) {}
+
+  onInterrupted(listener: () => void): () => void {
+    this.interruptions.add(listener);
+    return () => this.interruptions.delete(listener);
+  }
+
+  /** The platform takes the microphone. */
+  interrupt(): void {
+    for (const listener of this.interruptions) listener();
+  }
 
   async hasPermission(): Promise<boolean> {
     this.calls.push('hasPermission');

@@ -10,19 +10,28 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Latitude and longitude bounds of every point within `radius` metres of the centre. */
+/**
+ * Latitude bounds of every point within `radius` metres of the centre, and the longitude ranges
+ * that hold them: one, two across the antimeridian, or every longitude near a pole.
+ */
 export function boundingBox(lat: number, lng: number, radius: number) {
   const dLat = (radius / EARTH_RADIUS_M) * (180 / Math.PI);
   const minLat = Math.max(-90, lat - dLat);
   const maxLat = Math.min(90, lat + dLat);
   const cosLat = Math.cos(Math.max(Math.abs(minLat), Math.abs(maxLat)) * (Math.PI / 180));
-  // Near a pole (or across the antimeridian) the box spans every longitude.
   const dLng = cosLat < 1e-9 ? 360 : (radius / (EARTH_RADIUS_M * cosLat)) * (180 / Math.PI);
-  const wraps = lng - dLng < -180 || lng + dLng > 180;
-  return {
-    minLat,
-    maxLat,
-    minLng: wraps ? -180 : lng - dLng,
-    maxLng: wraps ? 180 : lng + dLng,
-  };
+  let lngRanges: [number, number][];
+  if (dLng >= 180) lngRanges = [[-180, 180]];
+  else if (lng - dLng < -180)
+    lngRanges = [
+      [-180, lng + dLng],
+      [lng - dLng + 360, 180],
+    ];
+  else if (lng + dLng > 180)
+    lngRanges = [
+      [lng - dLng, 180],
+      [-180, lng + dLng - 360],
+    ];
+  else lngRanges = [[lng - dLng, lng + dLng]];
+  return { minLat, maxLat, lngRanges };
 }

@@ -55,9 +55,6 @@ function alertRecord(row: AlertRow, distance?: number): Record<string, unknown> 
 // The grid of the nearby search; alerts.cell holds the same formula (see the migrations).
 const CELL_DEGREES = 0.02;
 const CELL_COLUMNS = 20_000;
-// Past this many cells (a radius of tens of kilometres far from the equator), one walk of all
-// alerts by date costs less than a cursor per cell.
-const MAX_CELLS = 5_000;
 // A cell's first page is small (most cells of a box give few answers); a later one asks for what
 // is still missing, or twice the last page when that is more (a run of alerts outside the circle).
 const FIRST_PAGE = 16;
@@ -66,16 +63,13 @@ const LAST_PAGE = 1000;
 const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
 const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
 
-/** What the search reads of an alert before it is among the answers. */
-type Spot = Pick<AlertRow, 'id' | 'created_at' | 'latitude' | 'longitude'>;
-
-const newerFirst = (a: Spot, b: Spot) =>
+const newerFirst = (a: AlertRow, b: AlertRow) =>
   a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
 
 /** One grid cell's alerts, newest first, read a page at a time. */
 interface Cursor {
   cell: number;
-  rows: Spot[];
+  rows: AlertRow[];
   next: number;
   size: number;
   exhausted: boolean;
@@ -89,9 +83,9 @@ class CursorHeap {
     return this.items.length;
   }
 
-  private head(index: number): Spot {
+  private head(index: number): AlertRow {
     const cursor = this.items[index] as Cursor;
-    return cursor.rows[cursor.next] as Spot;
+    return cursor.rows[cursor.next] as AlertRow;
   }
 
   private before(i: number, j: number): boolean {
@@ -143,23 +137,21 @@ class CursorHeap {
  */
 export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   const page = ctx.db.prepare(
-    `SELECT id, created_at, latitude, longitude FROM alerts
+    `SELECT * FROM alerts
      WHERE cell = @cell AND (created_at, id) < (@createdAt, @id)
      ORDER BY created_at DESC, id DESC LIMIT @size`,
   );
-  const byDate = ctx.db.prepare(
-    'SELECT id, created_at, latitude, longitude FROM alerts ORDER BY created_at DESC, id DESC',
-  );
-  const answers = ctx.db.prepare(
-    'SELECT * FROM alerts WHERE id IN (SELECT value FROM json_each(?))',
-  );
+  // The first cell holding alerts in a range of one grid row: empty cells cost nothing.
+  const firstCell = ctx.db
+    .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
+    .pluck();
   // Sorts after every stored date and id.
   const start = { createdAt: '\uffff', id: Number.MAX_SAFE_INTEGER };
 
   const read = (cursor: Cursor, size: number) => {
     const last = cursor.rows[cursor.rows.length - 1];
     const after = last ? { createdAt: last.created_at, id: last.id } : start;
-    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as Spot[];
+    cursor.rows = page.all({ cell: cursor.cell, size, ...after }) as AlertRow[];
     cursor.next = 0;
     cursor.size = size;
     cursor.exhausted = cursor.rows.length < size;
@@ -167,29 +159,23 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
 
   /** Alerts of the box, newest first; `missing()` tells how many answers are still wanted. */
   function* newestInBox(box: ReturnType<typeof boundingBox>, missing: () => number) {
-    const rows = [cellRow(box.minLat), cellRow(box.maxLat)] as const;
-    const columns = [cellColumn(box.minLng), cellColumn(box.maxLng)] as const;
-    if ((rows[1] - rows[0] + 1) * (columns[1] - columns[0] + 1) > MAX_CELLS) {
-      yield* byDate.iterate() as Iterable<Spot>;
-      return;
-    }
     const heap = new CursorHeap();
-    for (let row = rows[0]; row <= rows[1]; row += 1) {
-      for (let column = columns[0]; column <= columns[1]; column += 1) {
-        const cursor: Cursor = {
-          cell: row * CELL_COLUMNS + column,
-          rows: [],
-          next: 0,
-          size: 0,
-          exhausted: false,
-        };
-        read(cursor, Math.min(missing(), FIRST_PAGE));
-        if (cursor.rows.length > 0) heap.push(cursor);
+    for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat); row += 1) {
+      for (const [minLng, maxLng] of box.lngRanges) {
+        const last = row * CELL_COLUMNS + cellColumn(maxLng);
+        let cell = firstCell.get(row * CELL_COLUMNS + cellColumn(minLng), last) as
+          number | undefined;
+        while (cell !== undefined) {
+          const cursor: Cursor = { cell, rows: [], next: 0, size: 0, exhausted: false };
+          read(cursor, Math.min(missing(), FIRST_PAGE));
+          heap.push(cursor);
+          cell = firstCell.get(cell + 1, last) as number | undefined;
+        }
       }
     }
     while (heap.size > 0) {
       const cursor = heap.pop();
-      yield cursor.rows[cursor.next] as Spot;
+      yield cursor.rows[cursor.next] as AlertRow;
       cursor.next += 1;
       if (cursor.next === cursor.rows.length && !cursor.exhausted) {
         read(cursor, Math.min(LAST_PAGE, Math.max(missing(), cursor.size * 2)));
@@ -199,19 +185,16 @@ export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
   }
 
   return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
-    const found = new Map<number, number>();
-    const missing = () => limit - found.size;
-    for (const spot of newestInBox(boundingBox(lat, lng, radius), missing)) {
-      const distance = distanceMetres(lat, lng, spot.latitude, spot.longitude);
+    const found: Record<string, unknown>[] = [];
+    const missing = () => limit - found.length;
+    for (const row of newestInBox(boundingBox(lat, lng, radius), missing)) {
+      const distance = distanceMetres(lat, lng, row.latitude, row.longitude);
       if (distance <= radius) {
-        found.set(spot.id, distance);
-        if (found.size >= limit) break;
+        found.push(alertRecord(row, distance));
+        if (found.length >= limit) break;
       }
     }
-    const rows = new Map(
-      (answers.all(JSON.stringify([...found.keys()])) as AlertRow[]).map((row) => [row.id, row]),
-    );
-    return [...found].map(([id, distance]) => alertRecord(rows.get(id) as AlertRow, distance));
+    return found;
   };
 }
 

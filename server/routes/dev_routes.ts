@@ -28,7 +28,7 @@ function weight(accept: string, type: string, wildcards: boolean): number {
 }
 
 /** A browser that names HTML before JSON gets the page; any other client, the JSON list. */
-export function wantsHtml(request: FastifyRequest): boolean {
+function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
   return weight(accept, 'text/html', false) > weight(accept, 'application/json', true);
 }

@@ -69,7 +69,7 @@ const SELECT_PLANTATIONS = `
   LEFT JOIN users organizer ON organizer.id = plantations.organizer_user_id`;
 
 /** How far from an action's own place a contribution may be sent. */
-export const ON_SITE_METRES = 2000;
+const ON_SITE_METRES = 2000;
 
 const FRENCH_DAY = new Intl.DateTimeFormat('fr-FR', {
   day: 'numeric',

@@ -34,4 +34,9 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   /** Ends any recording without keeping it and turns the microphone off. */
   release(): Promise<void>;
+  /**
+   * Called when the platform takes the microphone (a phone call, say) and the recording pauses
+   * by itself; returns the unsubscribe function.
+   */
+  onInterrupted(listener: () => void): () => void;
 }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
@@ -6,13 +5,7 @@ import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
 import type { MapViewFactory } from '@/platform/map_view';
-import {
-  listenToNativeBackButton,
-  type SystemBackTarget,
-} from '@/platform/native/native_back_button';
-import { nativeDeepLinkSource } from '@/platform/native/native_deep_link_source';
-import { nativeLocationService } from '@/platform/native/native_location_service';
-import { nativePermissionService } from '@/platform/native/native_permission_service';
+import type { SystemBackTarget } from '@/platform/native/native_back_button';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
 import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
@@ -30,8 +23,67 @@ import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
 
-/** True inside the Android or iOS shell, false in a browser (and in tests). */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform();
+/**
+ * True inside the Android or iOS shell, false in a browser (and in tests). The shell's bridge
+ * defines `window.Capacitor` before any of the app's code runs, so the answer needs none of the
+ * plugins' code, which the web app never fetches.
+ */
+export const isNativePlatform: boolean =
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
+
+/**
+ * Subscribes through a native module still being fetched; the returned unsubscribe also works
+ * before it has arrived.
+ */
+function subscribeOnceLoaded<M>(module: Promise<M>, subscribe: (loaded: M) => () => void) {
+  let unsubscribe: (() => void) | undefined;
+  let ended = false;
+  void module.then((loaded) => {
+    if (!ended) unsubscribe = subscribe(loaded);
+  });
+  return () => {
+    ended = true;
+    unsubscribe?.();
+  };
+}
+
+/** The shell's links, whose plugin starts listening as soon as the app asks for its source. */
+function nativeLinks(): DeepLinkSource {
+  const source = import('@/platform/native/native_deep_link_source').then((m) =>
+    m.nativeDeepLinkSource(),
+  );
+  return {
+    getLaunchLink: async () => (await source).getLaunchLink(),
+    onLink: (listener) => subscribeOnceLoaded(source, (loaded) => loaded.onLink(listener)),
+    getLaunchRoute: () => null,
+  };
+}
+
+/**
+ * A native implementation fetched, with its plugin, on its first call, so that the start-up code
+ * of the web app never carries it. Every member of `T` must be an asynchronous method.
+ */
+export function fetchedOnFirstCall<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself: awaiting the service must not call `then` on the implementation.
+      if (name === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        // A failed fetch (no network) is tried again by the next call.
+        loaded ??= load().catch((error: unknown) => {
+          loaded = undefined;
+          throw error;
+        });
+        const implementation = await loaded;
+        const method = implementation[name as keyof T] as (...values: unknown[]) => unknown;
+        return method.apply(implementation, args);
+      };
+    },
+  });
+}
 
 let secureStore: SecureKeyValueStore | undefined;
 
@@ -45,7 +97,7 @@ let linkSource: DeepLinkSource | undefined;
 
 /** The deep-link source of this platform, one for the whole run. */
 export function deepLinkSource(): DeepLinkSource {
-  linkSource ??= isNativePlatform ? nativeDeepLinkSource() : webDeepLinkSource();
+  linkSource ??= isNativePlatform ? nativeLinks() : webDeepLinkSource();
   return linkSource;
 }
 
@@ -53,7 +105,11 @@ let location: LocationService | undefined;
 
 /** The device's position, one service for the whole run. */
 export function locationService(): LocationService {
-  location ??= isNativePlatform ? nativeLocationService : webLocationService();
+  location ??= isNativePlatform
+    ? fetchedOnFirstCall<LocationService>(() =>
+        import('@/platform/native/native_location_service').then((m) => m.nativeLocationService),
+      )
+    : webLocationService();
   return location;
 }
 
@@ -62,7 +118,10 @@ export function locationService(): LocationService {
  * shell. A browser's back button already pops the page stack through its history.
  */
 export function listenToBackButton(target: () => SystemBackTarget | null): () => void {
-  return isNativePlatform ? listenToNativeBackButton(target) : () => undefined;
+  if (!isNativePlatform) return () => undefined;
+  return subscribeOnceLoaded(import('@/platform/native/native_back_button'), (m) =>
+    m.listenToNativeBackButton(target),
+  );
 }
 
 let serviceWorkerRegistered = false;
@@ -106,7 +165,13 @@ let permissions: PermissionService | undefined;
 
 /** The camera permission and the application's settings page, one service for the whole run. */
 export function permissionService(): PermissionService {
-  permissions ??= isNativePlatform ? nativePermissionService : webPermissionService();
+  permissions ??= isNativePlatform
+    ? fetchedOnFirstCall<PermissionService>(() =>
+        import('@/platform/native/native_permission_service').then(
+          (m) => m.nativePermissionService,
+        ),
+      )
+    : webPermissionService();
   return permissions;
 }
 

@@ -1,4 +1,4 @@
-import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/latin-600.css';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import styles from '@/shared/app_shell.module.css';
@@ -46,7 +46,9 @@ export function AppShell({
           {headerAction}
         </header>
       )}
-      <main className={styles.body}>{children}</main>
+      <main className={styles.body} data-shell-body>
+        {children}
+      </main>
       <nav className={styles.bottomNav} aria-label="Navigation principale" data-bottom-nav>
         {NAV_ITEMS.map((item) => {
           const active = item.route === currentRoute;

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { AppShell } from '@/shared/app_shell';
 import { lazyScreen } from '@/shared/lazy_screen';
 import { renderScreen } from '@test/render_screen';
 
@@ -32,6 +33,30 @@ describe('lazyScreen', () => {
 
     await deliver();
     expect(screen.getByRole('heading', { name: 'Bonjour Awa' })).toBeInTheDocument();
+    expect(spinner()).not.toBeInTheDocument();
+  });
+
+  it('keeps the shell the screen draws itself in around the spinner while its code loads', async () => {
+    let deliver: () => void = () => undefined;
+    const lazy = lazyScreen(
+      () =>
+        new Promise<ComponentType>((resolve) => {
+          deliver = () =>
+            resolve(() => (
+              <AppShell title="Mon impact" currentRoute="/scores">
+                <p>Mes chiffres</p>
+              </AppShell>
+            ));
+        }),
+      { shell: { title: 'Mon impact', currentRoute: '/scores' } },
+    );
+    await act(async () => renderScreen(<lazy.Screen />, { routeName: '/scores' }));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Mon impact' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Scores' })).toHaveAttribute('aria-current', 'page');
+
+    await act(async () => deliver());
+    expect(screen.getByText('Mes chiffres')).toBeInTheDocument();
     expect(spinner()).not.toBeInTheDocument();
   });
 

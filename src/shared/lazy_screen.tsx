@@ -91,7 +91,7 @@ function Waiting() {
 
 function FetchFailed({ retry }: { retry: () => void }) {
   return (
-    <MessagePage role="alert" action={{ label: 'Réessayer', onClick: retry }}>
+    <MessagePage role="alert" actions={[{ label: 'Réessayer', onClick: retry }]}>
       Impossible de charger cette page. Vérifie ta connexion.
     </MessagePage>
   );

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { maskText } from '@/core/log/log_masking';
+import { MessagePage, type MessageAction } from '@/core/router/message_page';
 import { useNavigator } from '@/core/router/navigator';
 import type { RouteTable } from '@/core/router/route';
 
@@ -51,30 +52,16 @@ function PageContent({ build }: { build: () => ReactNode }) {
 
 function PageFailed({ routeName, retry }: { routeName: string; retry: () => void }) {
   const navigator = useNavigator();
-  const back = navigator.canPop();
+  const actions: MessageAction[] = [{ label: 'Réessayer', onClick: retry }];
+  if (navigator.canPop()) actions.push({ label: 'Retour', onClick: () => navigator.pop() });
+  else if (routeName !== HOME_ROUTE) {
+    actions.push({ label: 'Accueil', onClick: () => navigator.replace(HOME_ROUTE) });
+  }
   return (
-    <div className="ov-message-page" role="alert">
+    <MessagePage role="alert" actions={actions}>
       <p>{PAGE_ERROR_TITLE}</p>
       <p>{PAGE_ERROR_HINT}</p>
-      <button type="button" className="ov-filled-button" onClick={retry}>
-        Réessayer
-      </button>
-      {back ? (
-        <button type="button" className="ov-filled-button" onClick={() => navigator.pop()}>
-          Retour
-        </button>
-      ) : (
-        routeName !== HOME_ROUTE && (
-          <button
-            type="button"
-            className="ov-filled-button"
-            onClick={() => navigator.replace(HOME_ROUTE)}
-          >
-            Accueil
-          </button>
-        )
-      )}
-    </div>
+    </MessagePage>
   );
 }
 

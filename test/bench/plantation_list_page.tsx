@@ -48,7 +48,7 @@ async function run(count: number, contentVisibility: boolean): Promise<ScrollRun
     screen: <PlantationListScreen />,
     count,
     cardSelector: 'h3',
-    scrollerSelector: '.ov-shell-body > div',
+    scrollerSelector: '[data-shell-body] > div',
     contentVisibility,
   });
 }

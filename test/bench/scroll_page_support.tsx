@@ -88,7 +88,8 @@ export async function scrollList(options: {
   await nextFrame();
   const mountMs = performance.now() - started;
 
-  const scroller = host.querySelector(options.scrollerSelector)!;
+  const scroller = host.querySelector(options.scrollerSelector);
+  if (!scroller) throw new Error(`nothing to scroll at "${options.scrollerSelector}"`);
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((entries) => {
     for (const entry of entries.getEntries()) longTasks.push(entry.duration);

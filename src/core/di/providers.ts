@@ -187,7 +187,7 @@ export const vpsMediaUploadServiceProvider = provider<MediaUploadService>(
         import('@/shared/services/vps_media_upload_service'),
         import('@/platform/media_types'),
       ]);
-      return new VpsMediaUploadService(apiClient.http, apiClient.baseUrl, storage, {
+      return new VpsMediaUploadService(await apiClient.httpClient(), apiClient.baseUrl, storage, {
         ...platform,
         mediaTypes: mimeMediaTypes,
       });

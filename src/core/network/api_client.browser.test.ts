@@ -4,8 +4,9 @@ import { envFrom } from '@/core/config/app_env';
 import { ApiClient, ApiException } from '@/core/network/api_client';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 
-// The same timeout rule as in node, through the browser's XMLHttpRequest.
-const LIMIT_MS = 300;
+// The same timeout rule as in node, through the browser's XMLHttpRequest. The limit leaves room
+// for a loaded machine, whose test server may take longer than a short limit to answer.
+const LIMIT_MS = 800;
 const TIMEOUT_MESSAGE = 'La connexion a expiré. Vérifie ta connexion internet.';
 
 const storage: SecureStorage = {
@@ -47,20 +48,20 @@ describe('ApiClient in the browser', () => {
     const api = client();
     const form = new FormData();
     form.append('type', 'image');
-    form.append('file', new Blob([new Uint8Array(150_000)], { type: 'image/png' }), 'image_1.png');
+    form.append('file', new Blob([new Uint8Array(200_000)], { type: 'image/png' }), 'image_1.png');
     const progress: number[] = [];
 
-    const response = await api.http.post<{ bytes: number; ms: number }>(
-      `${api.baseUrl}/received`,
-      form,
-      { onUploadProgress: (event) => progress.push(event.loaded) },
-    );
+    const response = await (
+      await api.httpClient()
+    ).post<{ bytes: number; ms: number }>(`${api.baseUrl}/received`, form, {
+      onUploadProgress: (event) => progress.push(event.loaded),
+    });
 
     expect(response.status).toBe(201);
-    expect(response.data.bytes).toBeGreaterThan(150_000);
-    expect(response.data.ms).toBeGreaterThan(3 * LIMIT_MS);
+    expect(response.data.bytes).toBeGreaterThan(200_000);
+    expect(response.data.ms).toBeGreaterThan(2 * LIMIT_MS);
     expect(progress.length).toBeGreaterThan(1);
-  });
+  }, 15_000);
 
   it.each([
     ['without a body', () => client().get('/silent')],

@@ -19,13 +19,15 @@ interface Wire {
 }
 
 /** A client whose transport answers `wire` at once: the body as JSON text, or as plain text. */
-function clientAnswering(wire: Wire): ApiClient {
+async function clientAnswering(wire: Wire): Promise<ApiClient> {
   const client = new ApiClient(storage, { env: envFrom({ API_BASE_URL: 'http://backend.test' }) });
-  client.http.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+  (await client.httpClient()).defaults.adapter = async (config: InternalAxiosRequestConfig) => {
     const headers = new AxiosHeaders({
       'content-type': wire.json ? 'application/json' : 'text/plain',
     });
-    const data = wire.json ? JSON.stringify(wire.body) : String(wire.body);
+    // Either way the wire carries text; only the content type says whether it is JSON.
+    const text = typeof wire.body === 'string' ? wire.body : JSON.stringify(wire.body);
+    const data = wire.json ? JSON.stringify(wire.body) : text;
     const response = { data, status: wire.status, statusText: '', headers, config };
     if (wire.status >= 200 && wire.status < 300) return response;
     throw new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
@@ -50,7 +52,7 @@ describe('ApiClient over any answer of the backend', () => {
   it('returns the decoded body or fails with a French sentence, tracing both', async () => {
     await fc.assert(
       fc.asyncProperty(wires, fc.boolean(), async (wire, viaPost) => {
-        const client = clientAnswering(wire);
+        const client = await clientAnswering(wire);
         const call = viaPost ? client.post('/alerts', { title: 'x' }) : client.get('/alerts');
         const outcome = await call.then(
           (body: unknown) => ({ body }),

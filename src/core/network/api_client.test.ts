@@ -188,9 +188,9 @@ describe('failures', () => {
     };
   const NBSP = '\u00a0';
   // A transport that fails the way the HTTP client reports it, for failures a local server cannot stage.
-  const failingTransport = (code: string | undefined, message: string) => () => {
+  const failingTransport = (code: string | undefined, message: string) => async () => {
     const api = client();
-    api.http.defaults.adapter = async (config) => {
+    (await api.httpClient()).defaults.adapter = async (config) => {
       throw new AxiosError(message, code, config);
     };
     return api.get('/answer');
@@ -292,6 +292,24 @@ describe('failures', () => {
       request: answered(500, '', 'text/plain'),
       message: `Erreur serveur (500)${NBSP}: Request failed with status code 500`,
       line: '❌ Error 500 GET /answer',
+    },
+    {
+      row: '401 with a blank "message" keeps the failure’s own message',
+      request: answered(401, '{"message":" "}'),
+      message: 'Request failed with status code 401',
+      line: '❌ Error 401 GET /answer',
+    },
+    {
+      row: '409 with an empty "error" keeps the failure’s own message',
+      request: answered(409, '{"error":""}'),
+      message: 'Request failed with status code 409',
+      line: '❌ Error 409 GET /answer',
+    },
+    {
+      row: '422 with an empty list of messages keeps the failure’s own message',
+      request: answered(422, '{"message":[]}'),
+      message: `Erreur serveur (422)${NBSP}: Request failed with status code 422`,
+      line: '❌ Error 422 GET /answer',
     },
     {
       row: 'a server silent after the request (no body sent)',
@@ -493,7 +511,9 @@ describe('token header', () => {
     const api = client(storage);
     await api.get('/answer');
     await storage.saveToken('second-token');
-    await api.http.post(`${api.baseUrl}/answer`, new FormData(), {
+    await (
+      await api.httpClient()
+    ).post(`${api.baseUrl}/answer`, new FormData(), {
       headers: { Authorization: 'Bearer stale' },
     });
     expect(seen.map((request) => request.headers.authorization)).toEqual([
@@ -544,7 +564,7 @@ describe('console trace', () => {
 
   it('shows an upload’s absolute URL after the base URL', async () => {
     const api = client();
-    await api.http.post(`${api.baseUrl}/alerts/upload`, new FormData());
+    await (await api.httpClient()).post(`${api.baseUrl}/alerts/upload`, new FormData());
     expect(lines[0]).toBe(`➡️ POST ${base}${base}/alerts/upload`);
   });
 
@@ -599,7 +619,9 @@ describe('timeouts', () => {
     const progress: AxiosProgressEvent[] = [];
 
     // 60 kB at 60 kB/s: about a second on the wire, five times the receive limit.
-    const response = await api.http.post(`${api.baseUrl}/alerts/upload`, form, {
+    const response = await (
+      await api.httpClient()
+    ).post(`${api.baseUrl}/alerts/upload`, form, {
       maxRate: [60_000, 0],
       onUploadProgress: (event) => progress.push(event),
     });

@@ -1,17 +1,16 @@
-import axios, {
+import type {
   AxiosError,
-  type AxiosInstance,
-  type AxiosRequestHeaders,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestHeaders,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { isJsonObject } from '@/core/json/json';
 import { textForm, trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
-import { createJsonHttpClient, timeoutKindOf } from '@/core/network/phase_timeouts';
+import { timeoutKindOf } from '@/core/network/timeout_kinds';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 
 /** The development host as the Android emulator reaches it. */
@@ -71,36 +70,54 @@ export interface RequestOptions {
 /**
  * The one gateway to the backend: JSON over HTTP with the stored token as bearer token, a
  * console trace of every exchange (secrets masked), the stored token forgotten on a 401, and
- * every HTTP failure turned into an `ApiException`. `http` is exposed for the multipart
+ * every HTTP failure turned into an `ApiException`. `httpClient()` is exposed for the multipart
  * uploads, which thereby get the same token header, trace and 401 rule.
  */
 export class ApiClient implements SessionRejections {
   readonly baseUrl: string;
-  readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | undefined;
   private readonly rejectionListeners = new Set<(rejection: ApiException) => void>();
 
   constructor(
     private readonly storage: SecureStorage,
-    options: ApiClientOptions = {},
+    private readonly options: ApiClientOptions = {},
   ) {
     this.baseUrl = _resolveBaseUrl(options.env ?? buildEnv);
-    this.http = createJsonHttpClient(
-      this.baseUrl,
-      {
-        connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+  }
+
+  /**
+   * The HTTP client under `get` and `post`. The HTTP library is fetched with the first request,
+   * not with the first screen, which sends none.
+   */
+  httpClient(): Promise<AxiosInstance> {
+    this.http ??= import('@/core/network/phase_timeouts').then(
+      ({ createJsonHttpClient, defaultRequestTransforms }) => {
+        const http = createJsonHttpClient(
+          this.baseUrl,
+          {
+            connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+            receiveTimeoutMs: this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+          },
+          {
+            transformRequest: [multipartAware, ...defaultRequestTransforms()],
+            transformResponse: [decodeBody],
+            paramsSerializer: { serialize: queryText },
+          },
+        );
+        http.interceptors.request.use((config) => this.beforeRequest(config));
+        http.interceptors.response.use(
+          (response) => this.afterResponse(response),
+          (error: unknown) => this.afterFailure(error),
+        );
+        return http;
       },
-      {
-        transformRequest: [multipartAware, ...defaultRequestTransforms()],
-        transformResponse: [decodeBody],
-        paramsSerializer: { serialize: queryText },
+      (failure: unknown) => {
+        // No network before the library was ever fetched: the next request tries again.
+        this.http = undefined;
+        throw new ApiException(`Erreur réseau\u00a0: ${String(failure)}`);
       },
     );
-    this.http.interceptors.request.use((config) => this.beforeRequest(config));
-    this.http.interceptors.response.use(
-      (response) => this.afterResponse(response),
-      (error: unknown) => this.afterFailure(error),
-    );
+    return this.http;
   }
 
   onSessionRejected(listener: (rejection: ApiException) => void): () => void {
@@ -117,7 +134,8 @@ export class ApiClient implements SessionRejections {
     const hasQuery = queryParameters !== undefined && Object.keys(queryParameters).length > 0;
     if (hasQuery) trace(`📋 Query params: ${textForm(queryParameters)}`);
     try {
-      const response = await this.http.get<unknown>(path, {
+      const http = await this.httpClient();
+      const response = await http.get<unknown>(path, {
         params: hasQuery ? queryParameters : undefined,
         signal: options.signal,
       });
@@ -136,7 +154,8 @@ export class ApiClient implements SessionRejections {
     trace(`🌐 POST request to: ${this.baseUrl}${maskText(path)}`);
     trace(`   Request body: ${textForm(body)}`);
     try {
-      const response = await this.http.post<unknown>(path, body, {
+      const http = await this.httpClient();
+      const response = await http.post<unknown>(path, body, {
         signal: options.signal,
         headers: options.headers,
       });
@@ -172,7 +191,7 @@ export class ApiClient implements SessionRejections {
   }
 
   private afterFailure(error: unknown): Promise<never> {
-    if (axios.isAxiosError(error)) {
+    if (isAxiosError(error)) {
       const { response } = error;
       const path = maskText(error.config?.url ?? '');
       trace(`❌ Error ${response?.status ?? failureKind(error)} ${methodOf(error.config)} ${path}`);
@@ -205,7 +224,7 @@ export class ApiClient implements SessionRejections {
 
   /** The failure of `get` or `post`: HTTP failures become `ApiException`, others pass unchanged. */
   private failure(error: unknown): unknown {
-    if (!axios.isAxiosError(error)) return error;
+    if (!isAxiosError(error)) return error;
     trace(`❌ ${failureKind(error)} - ${maskText(error.message)}`);
     if (error.response) {
       trace(`❌ Response status: ${error.response.status}`);
@@ -229,7 +248,8 @@ function _ensureApiPath(url: string): string {
 /** The user-facing failure for an HTTP client failure. */
 function _handleError(error: AxiosError): ApiException {
   const { response } = error;
-  let detail = error.message || 'Unknown error';
+  const ownMessage = error.message || 'Unknown error';
+  let detail = ownMessage;
   if (response) {
     const data: unknown = response.data;
     if (isJsonObject(data)) {
@@ -247,6 +267,8 @@ function _handleError(error: AxiosError): ApiException {
     } else if (data !== undefined && data !== null && data !== '') {
       detail = plainText(data);
     }
+    // A blank "message" or "error" says no more than an empty body: the failure keeps its own.
+    if (detail.trim() === '') detail = ownMessage;
   }
 
   switch (failureKind(error)) {
@@ -300,11 +322,23 @@ const CONNECTION_ERROR_CODES = new Set([
   'EADDRNOTAVAIL',
 ]);
 
+/**
+ * Whether `error` is a failure of the HTTP client: the mark axios sets on its errors, read
+ * without loading axios.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** The kind of an HTTP client failure, as the console lines and the message table name it. */
 export function failureKind(error: AxiosError): HttpFailureKind {
   const timeout = timeoutKindOf(error);
   if (timeout) return timeout;
-  if (axios.isCancel(error)) return 'cancel';
+  if ((error as { __CANCEL__?: unknown }).__CANCEL__ === true) return 'cancel';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
   // The system's own connect timeout; axios's timeout is never armed.
@@ -369,10 +403,4 @@ function multipartAware(data: unknown, headers: AxiosRequestHeaders): unknown {
     headers.setContentType('multipart/form-data');
   }
   return data;
-}
-
-function defaultRequestTransforms(): AxiosRequestTransformer[] {
-  const transforms = axios.defaults.transformRequest;
-  if (transforms === undefined) return [];
-  return Array.isArray(transforms) ? transforms : [transforms];
 }

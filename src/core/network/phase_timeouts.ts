@@ -3,23 +3,16 @@ import axios, {
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosRequestTransformer,
   type CreateAxiosDefaults,
 } from 'axios';
+import { markTimeout, type TimeoutKind } from '@/core/network/timeout_kinds';
 
 export interface PhaseTimeouts {
   /** How long the exchange may take to get going: no byte sent or received yet. */
   readonly connectTimeoutMs: number;
   /** How long the server may stay silent once the request is sent, and between parts of its answer. */
   readonly receiveTimeoutMs: number;
-}
-
-export type TimeoutKind = 'connectionTimeout' | 'receiveTimeout';
-
-const timeoutKinds = new WeakMap<AxiosError, TimeoutKind>();
-
-/** Which of the two limits ended the request, when one did. */
-export function timeoutKindOf(error: AxiosError): TimeoutKind | undefined {
-  return timeoutKinds.get(error);
 }
 
 /**
@@ -105,7 +98,7 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
           AxiosError.ETIMEDOUT,
           config,
         );
-        timeoutKinds.set(timeout, expired);
+        markTimeout(timeout, expired);
         throw timeout;
       }
       throw error;
@@ -134,4 +127,11 @@ export function createJsonHttpClient(
     validateStatus: (status) => status >= 200 && status < 300,
     ...extra,
   });
+}
+
+/** axios's own request transforms (JSON bodies, form data), to run after a client's own. */
+export function defaultRequestTransforms(): AxiosRequestTransformer[] {
+  const transforms = axios.defaults.transformRequest;
+  if (transforms === undefined) return [];
+  return Array.isArray(transforms) ? transforms : [transforms];
 }

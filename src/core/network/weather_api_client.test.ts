@@ -51,10 +51,10 @@ describe('base URL', () => {
       { WEATHER_API_BASE_URL: 'http://meteo.local/' },
       'http://meteo.local/',
     ],
-  ])('%s', (_name, values, expected) => {
+  ])('%s', async (_name, values, expected) => {
     const client = new WeatherApiClient({ env: envFrom(values) });
     expect(client.baseUrl).toBe(expected);
-    expect(client.http.defaults.baseURL).toBe(expected);
+    expect((await client.httpClient()).defaults.baseURL).toBe(expected);
   });
 
   it('defaults to the public forecast root over HTTPS, with no path', () => {

@@ -1,9 +1,8 @@
-import axios, { type AxiosError, type AxiosInstance } from 'axios';
+import type { AxiosError, AxiosInstance } from 'axios';
 import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { AppException } from '@/core/errors/app_exception';
 import { textForm, trace } from '@/core/log/console_trace';
-import { failureKind } from '@/core/network/api_client';
-import { createJsonHttpClient } from '@/core/network/phase_timeouts';
+import { failureKind, isAxiosError } from '@/core/network/api_client';
 
 /** The public forecast service, used when the environment file does not name another. */
 export const PUBLIC_WEATHER_API_ROOT = 'https://api.open-meteo.com';
@@ -23,16 +22,28 @@ export interface WeatherApiClientOptions {
  */
 export class WeatherApiClient {
   readonly baseUrl: string;
-  readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | undefined;
 
-  constructor(options: WeatherApiClientOptions = {}) {
+  constructor(private readonly options: WeatherApiClientOptions = {}) {
     const env = options.env ?? buildEnv;
     // Unlike the backend address, a key that is present but empty is kept as it is.
     this.baseUrl = env.get('WEATHER_API_BASE_URL') ?? PUBLIC_WEATHER_API_ROOT;
-    this.http = createJsonHttpClient(this.baseUrl, {
-      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-    });
+  }
+
+  /** The HTTP client, whose library is fetched with the first request. */
+  httpClient(): Promise<AxiosInstance> {
+    this.http ??= import('@/core/network/phase_timeouts').then(
+      ({ createJsonHttpClient }) =>
+        createJsonHttpClient(this.baseUrl, {
+          connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: this.options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+        }),
+      (failure: unknown) => {
+        this.http = undefined;
+        throw new AppException(`Weather API network error: ${String(failure)}`);
+      },
+    );
+    return this.http;
   }
 
   async get(path: string, queryParameters: Record<string, unknown> = {}): Promise<unknown> {
@@ -41,11 +52,12 @@ export class WeatherApiClient {
       trace(`📋 Query params: ${textForm(queryParameters)}`);
     }
     try {
-      const response = await this.http.get<unknown>(path, { params: queryParameters });
+      const http = await this.httpClient();
+      const response = await http.get<unknown>(path, { params: queryParameters });
       trace(`✅ Weather response status: ${response.status}`);
       return response.data;
     } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
+      if (!isAxiosError(error)) throw error;
       trace(`❌ Weather ${failureKind(error)} - ${error.message}`);
       if (error.response) {
         trace(`❌ Response status: ${error.response.status}`);

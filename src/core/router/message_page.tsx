@@ -1,11 +1,16 @@
 import type { ReactNode } from 'react';
 import styles from '@/core/router/message_page.module.css';
 
+export interface MessageAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
 export interface MessagePageProps {
-  /** What the page says. */
+  /** What the page says: a text, or paragraphs. */
   children: ReactNode;
-  /** The one thing the user can do about it. */
-  action?: { readonly label: string; readonly onClick: () => void };
+  /** What the user can do about it, in this order. */
+  actions?: readonly MessageAction[];
   /** "alert" for a failure, announced as soon as it is shown. */
   role?: 'alert';
 }
@@ -14,15 +19,15 @@ export interface MessagePageProps {
  * A plain page that only says something: route not found, a page that fails to draw, a failed
  * load. It follows the platform's light or dark theme.
  */
-export function MessagePage({ children, action, role }: MessagePageProps) {
+export function MessagePage({ children, actions = [], role }: MessagePageProps) {
   return (
     <div className={styles.page} role={role}>
-      <p className={styles.text}>{children}</p>
-      {action && (
-        <button type="button" className={styles.button} onClick={action.onClick}>
+      <div className={styles.text}>{children}</div>
+      {actions.map((action) => (
+        <button key={action.label} type="button" className={styles.button} onClick={action.onClick}>
           {action.label}
         </button>
-      )}
+      ))}
     </div>
   );
 }

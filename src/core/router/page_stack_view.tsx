@@ -95,7 +95,7 @@ function PageBuildError() {
   return (
     <MessagePage
       role="alert"
-      action={navigator.canPop() ? { label: 'Retour', onClick: () => navigator.pop() } : undefined}
+      actions={navigator.canPop() ? [{ label: 'Retour', onClick: () => navigator.pop() }] : []}
     >
       Cette page ne peut pas s’afficher.
     </MessagePage>

@@ -1,6 +1,6 @@
-import { palette } from '@/core/theme/palette';
+import { palette } from './palette.ts';
 
-/** The typeface of every style, bundled with the app (see app_theme.ts). */
+/** The typeface of every style, bundled with the app (see typeface.ts). */
 export const FONT_FAMILY = "'Nunito', system-ui, sans-serif";
 
 /**

@@ -7,6 +7,7 @@ import {
   themeCustomProperties,
   type ThemeData,
 } from '@/core/theme/app_theme';
+import '@/core/theme/typeface';
 
 // What the stylesheet really applies in chromium, compared with the values the code uses.
 

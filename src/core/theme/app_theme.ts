@@ -1,9 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/500.css';
-import '@fontsource/nunito/700.css';
-import { AppTextStyles, FONT_FAMILY, type TextStyle } from '@/core/theme/app_text_styles';
-import { palette } from '@/core/theme/palette';
+import { AppTextStyles, FONT_FAMILY, type TextStyle } from './app_text_styles.ts';
+import { palette } from './palette.ts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -145,7 +142,8 @@ export function themeStylesheet(): string {
   ].join('\n');
 }
 
-const STYLESHEET_ID = 'ombravia-theme';
+/** The element of the theme's stylesheet, which index.html already holds (see vite.config.ts). */
+export const STYLESHEET_ID = 'ombravia-theme';
 
 // Emitted once, when the theme is first imported (hot reloads replace it rather than add one).
 if (typeof document !== 'undefined') {

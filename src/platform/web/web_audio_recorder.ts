@@ -20,6 +20,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
   // Counts releases: a start still waiting for the microphone when the recorder is released
   // must not leave it on.
   let releases = 0;
+  const interrupted = new Set<() => void>();
   const type = bestRecordingType(AUDIO_TYPES);
 
   const microphone = (settings?: RecordSettings) =>
@@ -73,7 +74,9 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
       // An interruption (a call taking the microphone) pauses the recording.
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('mute', () => {
-          if (current.state === 'recording') current.pause();
+          if (current.state !== 'recording') return;
+          current.pause();
+          for (const listener of interrupted) listener();
         });
       }
       current.start(1000);
@@ -103,6 +106,11 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
       closeMicrophone();
       await files.write(path, new Blob(chunks, { type: current.mimeType || type || '' }));
       return path;
+    },
+
+    onInterrupted(listener) {
+      interrupted.add(listener);
+      return () => interrupted.delete(listener);
     },
 
     async release() {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
-import { chooseFile, createWebMediaPicker, scalePicture } from '@/platform/web/web_media_picker';
+import { scalePicture, scalePictureInWorker } from '@/platform/web/picture_scale';
+import { chooseFile, createWebMediaPicker } from '@/platform/web/web_media_picker';
 
 async function png(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
@@ -43,9 +44,19 @@ describe('scalePicture', () => {
     expect(await sizeOf(scaled!)).toEqual(expected);
   });
 
-  it('yields null for bytes that are not a picture', async () => {
+  it('yields null for bytes that are not a picture, in the worker too', async () => {
     const text = new Blob(['pas une image'], { type: 'image/png' });
     expect(await scalePicture(text, { maxWidth: 1280, quality: 0.8 })).toBeNull();
+    expect(await scalePictureInWorker(text, { maxWidth: 1280, quality: 0.8 })).toBeNull();
+  });
+
+  it('scales in a worker of its own', async () => {
+    const scaled = await scalePictureInWorker(await png(2000, 1000), {
+      maxWidth: 1280,
+      quality: 0.8,
+    });
+    expect(scaled?.type).toBe('image/jpeg');
+    expect(await sizeOf(scaled!)).toEqual([1280, 640]);
   });
 
   it('a lower quality gives a smaller file', async () => {

@@ -6,6 +6,7 @@ import type {
   VideoCamera,
 } from '@/platform/media_picker';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
+import { scalePictureInWorker } from '@/platform/web/picture_scale';
 import { bestRecordingType, extensionOfType } from '@/platform/web/recording_types';
 
 const VIDEO_TYPES = [
@@ -37,32 +38,6 @@ export function chooseFile(accept: string, capture?: 'environment'): Promise<Fil
   });
 }
 
-/**
- * The picture scaled down to `maxWidth` and re-encoded as JPEG at `quality`; null when the
- * browser cannot decode it (it is then kept as it is, and the upload reports it).
- */
-export async function scalePicture(image: Blob, settings: PictureSettings): Promise<Blob | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(image);
-  } catch {
-    return null;
-  }
-  try {
-    const scale = Math.min(1, settings.maxWidth / bitmap.width);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: settings.quality });
-  } finally {
-    bitmap.close();
-  }
-}
-
 function jpegName(name: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name || 'photo'}.jpg`;
@@ -86,7 +61,7 @@ export function createWebMediaPicker(
     async pickImage(source: PictureSource, settings: PictureSettings) {
       const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
       if (!file) return null;
-      const scaled = await scalePicture(file, settings);
+      const scaled = await scalePictureInWorker(file, settings);
       return scaled ? keep(scaled, jpegName(file.name)) : keep(file, file.name);
     },
 

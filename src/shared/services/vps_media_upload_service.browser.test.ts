@@ -28,11 +28,12 @@ function tokenStore(token: string | null): SecureStorage {
  * The API client over a token store, its transport replaced by one that records each request
  * (after the client's own hooks) and answers 201 with a stored path.
  */
-function recordingClient(token: string | null) {
+async function recordingClient(token: string | null) {
   const storage = tokenStore(token);
   const api = new ApiClient(storage, { env: envFrom({ API_BASE_URL: BASE_URL }) });
   const sent: InternalAxiosRequestConfig[] = [];
-  api.http.defaults.adapter = async (config) => {
+  const http = await api.httpClient();
+  http.defaults.adapter = async (config) => {
     sent.push(config);
     return {
       data: { path: '/uploads/stored.png' },
@@ -42,7 +43,7 @@ function recordingClient(token: string | null) {
       config,
     };
   };
-  return { api, storage, sent };
+  return { api, http, storage, sent };
 }
 
 async function photo(type: 'image/jpeg' | 'image/webp', width: number, height: number) {
@@ -66,8 +67,8 @@ describe('uploadImage in a real browser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  function service({ api, storage }: ReturnType<typeof recordingClient>) {
-    return new VpsMediaUploadService(api.http, api.baseUrl, storage, {
+  function service({ api, http, storage }: Awaited<ReturnType<typeof recordingClient>>) {
+    return new VpsMediaUploadService(http, api.baseUrl, storage, {
       files,
       imageCodec: webImageCodec,
       mediaTypes: mimeMediaTypes,
@@ -81,7 +82,7 @@ describe('uploadImage in a real browser', () => {
   ] as const)('sends a %s photo as a PNG of the same pixel size', async (type, name, w, h) => {
     const path = files.pathOf(name);
     await files.write(path, await photo(type, w, h));
-    const client = recordingClient('tok');
+    const client = await recordingClient('tok');
     const { sent } = client;
 
     await expect(service(client).uploadImage({ path })).resolves.toBe('/uploads/stored.png');
@@ -108,7 +109,7 @@ describe('uploadImage in a real browser', () => {
   it('refuses a file that is not an image, before any request', async () => {
     const path = files.pathOf('notes.jpg');
     await files.write(path, new Blob(['pas une image'], { type: 'text/plain' }));
-    const client = recordingClient('tok');
+    const client = await recordingClient('tok');
     const { sent } = client;
 
     const failure = await service(client)
@@ -124,7 +125,7 @@ describe('uploadImage in a real browser', () => {
   it('sends nothing without a token and still removes the temporary PNG', async () => {
     const path = files.pathOf('photo.jpg');
     await files.write(path, await photo('image/jpeg', 40, 30));
-    const client = recordingClient(null);
+    const client = await recordingClient(null);
     const { sent } = client;
 
     const failure = await service(client)

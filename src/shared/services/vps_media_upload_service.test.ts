@@ -26,7 +26,9 @@ const json =
 
 const pngCodec: ImageCodec = { reencodeAsPng: async () => PNG };
 
-function setUp(options: { token?: string | null; codec?: ImageCodec; timeoutMs?: number } = {}) {
+async function setUp(
+  options: { token?: string | null; codec?: ImageCodec; timeoutMs?: number } = {},
+) {
   const storage = new MemorySecureStorage(options.token === undefined ? 'tok' : options.token);
   const api = new ApiClient(storage, {
     env: envFrom({ API_BASE_URL: `${server.origin}/api` }),
@@ -34,13 +36,14 @@ function setUp(options: { token?: string | null; codec?: ImageCodec; timeoutMs?:
     receiveTimeoutMs: options.timeoutMs,
   });
   const files = createMemoryTemporaryDirectory();
-  const service = new VpsMediaUploadService(api.http, api.baseUrl, storage, {
+  const http = await api.httpClient();
+  const service = new VpsMediaUploadService(http, api.baseUrl, storage, {
     files,
     imageCodec: options.codec ?? pngCodec,
     mediaTypes: mimeMediaTypes,
     now: () => NOW,
   });
-  return { api, storage, files, service };
+  return { http, storage, files, service };
 }
 
 async function multipart(request: RecordedRequest) {
@@ -72,7 +75,7 @@ describe('a successful upload', () => {
   ] as const)(
     '%s posts "type" then "file" to /alerts/upload',
     async (op, local, type, name, media) => {
-      const { files, service } = setUp();
+      const { files, service } = await setUp();
       const path = files.pathOf(local);
       await files.write(path, new Blob(['original bytes']));
 
@@ -110,7 +113,7 @@ describe('a successful upload', () => {
     ['voice.qqq', 'application/octet-stream'],
     ['voice', 'application/octet-stream'],
   ])('an audio upload named %s is sent as %s', async (name, media) => {
-    const { files, service } = setUp();
+    const { files, service } = await setUp();
     await files.write(files.pathOf('rec'), new Blob(['a']));
     await service.uploadAudio(files.pathOf('rec'), name);
     expect((await multipart(server.requests[0]!)).file.type).toBe(media);
@@ -119,7 +122,7 @@ describe('a successful upload', () => {
   it.each(['uploadImage', 'uploadVideo', 'uploadAudio'] as const)(
     '%s sends the idempotency key as a header only when given one',
     async (op) => {
-      const { files, service } = setUp();
+      const { files, service } = await setUp();
       const path = files.pathOf('media.bin');
       await files.write(path, new Blob(['bytes']));
       const upload = (options?: { idempotencyKey: string }) =>
@@ -139,7 +142,7 @@ describe('a successful upload', () => {
 
   it('accepts 200 as well as 201, and reports progress as sent / total up to 1', async () => {
     answer = json(200, { path: '/uploads/big.mp4', size: 3 });
-    const { files, service } = setUp();
+    const { files, service } = await setUp();
     await files.write(files.pathOf('big'), new Blob([new Uint8Array(3 * 1024 * 1024)]));
     const fractions: number[] = [];
 
@@ -155,9 +158,9 @@ describe('a successful upload', () => {
   });
 
   it('reports no progress while the total is unknown, 0 or less', async () => {
-    const { api, files, service } = setUp();
+    const { http, files, service } = await setUp();
     // A transport that reports the progress events the HTTP client may give, then answers.
-    api.http.defaults.adapter = async (config) => {
+    http.defaults.adapter = async (config) => {
       for (const total of [undefined, 0, -1, 20]) {
         config.onUploadProgress?.({ loaded: 5, total, bytes: 5 } as AxiosProgressEvent);
       }
@@ -205,7 +208,7 @@ describe('a failed upload', () => {
     ['500', json(500, { message: 'disk full' }), 'AxiosError: Request failed with status code 500'],
   ])('%s', async (_name, reply, inner) => {
     answer = reply;
-    const { files, service } = setUp();
+    const { files, service } = await setUp();
     await files.write(files.pathOf('clip'), new Blob(['v']));
     expect(await failureOf(service.uploadVideo({ path: files.pathOf('clip') }))).toBe(
       `Exception: Erreur upload vidéo: Exception: ${VPS}${inner}`,
@@ -214,7 +217,7 @@ describe('a failed upload', () => {
 
   it('401 clears the stored token', async () => {
     answer = json(401, { message: 'Invalid token' });
-    const { files, service, storage } = setUp();
+    const { files, service, storage } = await setUp();
     await files.write(files.pathOf('rec'), new Blob(['a']));
 
     expect(await failureOf(service.uploadAudio(files.pathOf('rec'), 'a.flac'))).toBe(
@@ -228,7 +231,7 @@ describe('a failed upload', () => {
     ['uploadVideo', 'vidéo', 'Fichier vidéo non trouvé: /tmp/missing'],
     ['uploadAudio', 'audio', 'Fichier audio non trouvé: /tmp/missing'],
   ] as const)('%s of a missing file fails before any request', async (op, word, message) => {
-    const { service } = setUp();
+    const { service } = await setUp();
     const call =
       op === 'uploadAudio'
         ? service.uploadAudio('/tmp/missing', 'a.flac')
@@ -240,7 +243,7 @@ describe('a failed upload', () => {
   it.each(['uploadVideo', 'uploadAudio'] as const)(
     '%s without a token sends nothing',
     async (op) => {
-      const { files, service } = setUp({ token: null });
+      const { files, service } = await setUp({ token: null });
       await files.write(files.pathOf('f'), new Blob(['a']));
       const call =
         op === 'uploadAudio'
@@ -261,7 +264,7 @@ describe('a failed upload', () => {
         throw new ImageDecodeError('InvalidStateError');
       },
     };
-    const { files, service } = setUp({ codec });
+    const { files, service } = await setUp({ codec });
     await files.write(files.pathOf('notes.txt'), new Blob(['texte']));
     expect(await failureOf(service.uploadImage({ path: files.pathOf('notes.txt') }))).toBe(
       "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
@@ -271,7 +274,7 @@ describe('a failed upload', () => {
 
   it('the temporary PNG is removed after a failed upload too', async () => {
     answer = json(500, 'no');
-    const { files, service } = setUp();
+    const { files, service } = await setUp();
     await files.write(files.pathOf('photo.jpg'), new Blob(['jpeg']));
 
     await failureOf(service.uploadImage({ path: files.pathOf('photo.jpg') }));
@@ -283,7 +286,7 @@ describe('a failed upload', () => {
 
   it('a server that never answers fails with the timeout message, not forever', async () => {
     answer = () => {};
-    const { files, service } = setUp({ timeoutMs: 200 });
+    const { files, service } = await setUp({ timeoutMs: 200 });
     await files.write(files.pathOf('clip'), new Blob(['v']));
     // The HTTP client's own failure, not the API client's French sentence.
     expect(await failureOf(service.uploadVideo({ path: files.pathOf('clip') }))).toBe(

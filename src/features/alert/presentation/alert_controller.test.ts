@@ -172,6 +172,25 @@ describe('sending an alert', () => {
     expect(state().messages.map((m) => m.text)).not.toContain(SENT_MESSAGE);
   });
 
+  it('content sent during the pause belongs to the next alert, not to the one being sent', async () => {
+    const { controller, posted, state, type } = setUp();
+    type('Arbre couché');
+    controller.selectOption(1);
+    controller.selectOption(2);
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS / 2);
+    controller.sendImageMessage({ path: '/tmp/p.jpg', name: 'p.jpg' });
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({
+      title: 'Alerte Texte - Arbre abattu / végétation détruite (Faible — signalement préventif)',
+      description: 'Arbre couché',
+      severity: 'low',
+      mediaUrls: [],
+    });
+    expect(state()).toMatchObject({ workflowStep: 1, contentType: 2 });
+  });
+
   it('content sent during the send starts the next cycle, which the success leaves alone', async () => {
     const { controller, repository, state, type } = setUp();
     const release = holdNextPost(repository);
@@ -261,6 +280,22 @@ describe('recording', () => {
       text: 'Message vocal',
       mediaPath: `/tmp/audio_${NOW}.m4a`,
     });
+  });
+
+  it('an interruption pauses the recording: the counter holds and the pill offers to resume', async () => {
+    const { controller, recorder, state } = setUp();
+    await controller.toggleAudioRecording();
+    await vi.advanceTimersByTimeAsync(2000);
+    recorder.interrupt();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state()).toMatchObject({
+      isRecording: true,
+      isRecordingPaused: true,
+      recordingSeconds: 2,
+    });
+    await controller.resumeRecording();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state().recordingSeconds).toBe(3);
   });
 
   it('discarding stops the recorder, deletes the file and adds nothing; the counter stops', async () => {
@@ -376,5 +411,23 @@ describe('closing the screen', () => {
     expect(player.listenerCount).toBe(0);
     expect(repository.createAlert).toHaveBeenCalledTimes(1);
     expect(state()).toBe(before);
+  });
+
+  it('a send started before the screen was shown again lands in neither showing', async () => {
+    const { controller, repository, shown, lastText, type } = setUp();
+    const release = holdNextPost(repository);
+    type('Inondation');
+    controller.selectOption(4);
+    controller.selectOption(0);
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    controller.close();
+    controller.open();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(repository.createAlert).toHaveBeenCalledTimes(1);
+    expect(shown).not.toHaveBeenCalled();
+    expect(lastText()).not.toBe(SENT_MESSAGE);
   });
 });

@@ -65,6 +65,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
   private recorder: AudioRecorder | undefined;
   private player: AudioPlayer | undefined;
   private stopCompletion: (() => void) | undefined;
+  private stopInterruptions: (() => void) | undefined;
   private recordingTimer: ReturnType<typeof setInterval> | undefined;
   private recorderBusy = false;
   private lifetime = new AbortController();
@@ -83,6 +84,15 @@ export class AlertController extends StateHolder<AlertScreenState> {
     return !this.lifetime.signal.aborted;
   }
 
+  /**
+   * For a job that waits: whether the showing it started in still lasts. Each job checks its
+   * own showing's signal, so a late result never lands in a later one.
+   */
+  private showing(): () => boolean {
+    const { signal } = this.lifetime;
+    return () => !signal.aborted;
+  }
+
   private dispatch(event: AlertEvent): void {
     this.emit(alertReducer(this.state, event));
   }
@@ -94,6 +104,12 @@ export class AlertController extends StateHolder<AlertScreenState> {
   open(): void {
     this.lifetime = new AbortController();
     this.recorder = this.services.createRecorder();
+    // The pill then offers "Reprendre" and the counter holds, as after a tap on "Pause".
+    this.stopInterruptions = this.recorder.onInterrupted(() => {
+      if (!this.shown || !this.state.isRecording) return;
+      this.dispatch({ type: 'recordingPaused' });
+      this.stopRecordingTimer();
+    });
     try {
       this.player = this.services.createPlayer();
       this.stopCompletion = this.player.onComplete(() => {
@@ -110,10 +126,12 @@ export class AlertController extends StateHolder<AlertScreenState> {
     void this.recorder?.release().catch(() => undefined);
     void this.player?.release().catch(() => undefined);
     this.stopCompletion?.();
+    this.stopInterruptions?.();
     this.stopRecordingTimer();
     this.recorder = undefined;
     this.player = undefined;
     this.stopCompletion = undefined;
+    this.stopInterruptions = undefined;
   }
 
   setDraft(text: string): void {
@@ -157,10 +175,11 @@ export class AlertController extends StateHolder<AlertScreenState> {
 
   /** Sends the alert of the error box again, with the same key. */
   retry(): void {
+    const shown = this.showing();
     const alert = this.state.failedAlert;
     if (!alert) return;
     void this.send(alert).then((accepted) => {
-      if (accepted && this.shown) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
+      if (accepted && shown()) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
     });
   }
 
@@ -177,8 +196,9 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   private async startRecording(recorder: AudioRecorder): Promise<void> {
+    const shown = this.showing();
     const granted = await recorder.hasPermission().catch(() => false);
-    if (!this.shown) return;
+    if (!shown()) return;
     if (!granted) {
       this.dispatch({
         type: 'errorShown',
@@ -190,7 +210,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
     try {
       await recorder.start(VOICE_SETTINGS, path);
     } catch {
-      if (this.shown) {
+      if (shown()) {
         this.dispatch({
           type: 'errorShown',
           message: "Erreur lors du démarrage de l'enregistrement.",
@@ -198,7 +218,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
       }
       return;
     }
-    if (!this.shown) return;
+    if (!shown()) return;
     this.startRecordingTimer();
     this.dispatch({ type: 'recordingStarted' });
   }
@@ -217,26 +237,28 @@ export class AlertController extends StateHolder<AlertScreenState> {
     stopped: (path: string | null) => AlertEvent,
     failurePrefix: string,
   ): Promise<void> {
+    const shown = this.showing();
     this.stopRecordingTimer();
     try {
       const path = await recorder.stop();
-      if (this.shown) this.dispatch(stopped(path));
+      if (shown()) this.dispatch(stopped(path));
     } catch (error) {
-      if (this.shown)
-        this.dispatch({ type: 'recordingEnded', error: failurePrefix + String(error) });
+      if (shown()) this.dispatch({ type: 'recordingEnded', error: failurePrefix + String(error) });
     }
   }
 
   async pauseRecording(): Promise<void> {
+    const shown = this.showing();
     await this.recorder?.pause().catch(() => undefined);
-    if (!this.shown) return;
+    if (!shown()) return;
     this.dispatch({ type: 'recordingPaused' });
     this.stopRecordingTimer();
   }
 
   async resumeRecording(): Promise<void> {
+    const shown = this.showing();
     await this.recorder?.resume().catch(() => undefined);
-    if (!this.shown) return;
+    if (!shown()) return;
     this.dispatch({ type: 'recordingResumed' });
     this.startRecordingTimer();
   }
@@ -259,6 +281,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
 
   /** Drops the recording under way or the one waiting, and its file; nothing is sent. */
   async discardRecording(): Promise<void> {
+    const shown = this.showing();
     const files = this.services.files;
     if (this.state.isRecording) {
       this.stopRecordingTimer();
@@ -267,15 +290,16 @@ export class AlertController extends StateHolder<AlertScreenState> {
     }
     const pending = this.state.recordedAudioPath;
     if (pending !== undefined) await files.delete(pending).catch(() => undefined);
-    if (this.shown) this.dispatch({ type: 'recordingDiscarded' });
+    if (shown()) this.dispatch({ type: 'recordingDiscarded' });
   }
 
   async toggleAudioPlayback(path?: string): Promise<void> {
+    const shown = this.showing();
     const target = path ?? this.state.sentAudioPath ?? this.state.recordedAudioPath;
     const player = this.player;
     if (target === undefined || !player) return;
     const failed = (message: string) => {
-      if (!this.shown) return;
+      if (!shown()) return;
       this.dispatch({ type: 'errorShown', message });
       this.dispatch({ type: 'playbackChanged', isPlaying: false });
     };
@@ -286,13 +310,13 @@ export class AlertController extends StateHolder<AlertScreenState> {
     try {
       if (this.state.isPlaying && this.state.playingPath === target) {
         await player.pause();
-        if (this.shown) this.dispatch({ type: 'playbackChanged', isPlaying: false });
+        if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: false });
         return;
       }
       if (this.state.playingPath !== target) await player.stop();
-      if (this.shown) this.dispatch({ type: 'playbackChanged', isPlaying: false, path: target });
+      if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: false, path: target });
       await player.play(target);
-      if (this.shown) this.dispatch({ type: 'playbackChanged', isPlaying: true, path: target });
+      if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: true, path: target });
     } catch (error) {
       failed(`Erreur lors de la lecture audio: ${String(error)}`);
     }
@@ -309,16 +333,17 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   private async sendAfterPause(alert: AlertDraft | null): Promise<void> {
+    const shown = this.showing();
     await new Promise((resolve) => setTimeout(resolve, SEND_PAUSE_MS));
     if (!alert) {
-      if (this.shown) {
+      if (shown()) {
         this.dispatch({ type: 'errorShown', message: NO_CONTENT_ERROR });
         this.dispatch({ type: 'sendProgressed', status: 'idle' });
       }
       return;
     }
     const accepted = await this.send(alert);
-    if (accepted && this.shown) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
+    if (accepted && shown()) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
   }
 
   /**
@@ -326,8 +351,9 @@ export class AlertController extends StateHolder<AlertScreenState> {
    * failure shows the error box with the alert as it got, for a retry that does only the rest.
    */
   private async send(alert: AlertDraft): Promise<boolean> {
+    const shown = this.showing();
     const progress = (status: SendStatus) => {
-      if (this.shown) this.dispatch({ type: 'sendProgressed', status });
+      if (shown()) this.dispatch({ type: 'sendProgressed', status });
     };
     let sending = alert;
     progress('uploading');
@@ -352,7 +378,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
         idempotencyKey: sending.idempotencyKey,
       });
     } catch (error) {
-      if (this.shown) {
+      if (shown()) {
         this.dispatch({
           type: 'sendFailed',
           alert: sending,
@@ -361,7 +387,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
       }
       return false;
     }
-    if (!this.shown) return true;
+    if (!shown()) return true;
     this.services.notices.show({ text: SENT_NOTICE, durationMs: 4000 });
     this.dispatch({ type: 'sendSucceeded', cycle: alert.cycle });
     return true;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/di/container';
+import { AppException } from '@/core/errors/app_exception';
 import {
   alertRepositoryProvider,
   locationServiceProvider,
@@ -19,6 +20,7 @@ import {
   audioPlayerFactoryProvider,
   audioRecorderFactoryProvider,
 } from '@/features/alert/presentation/alert_screen';
+import { DANGER_TYPES, URGENCY_LEVELS } from '@/features/alert/presentation/alert_workflow';
 import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
 import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';
@@ -36,12 +38,12 @@ function setUp() {
       return {};
     },
   } as AlertRepository;
-  const uploads: MediaUploadService = {
-    uploadImage: async () => '/uploads/a.png',
-    uploadVideo: async () => '/uploads/a.mp4',
-    uploadAudio: async () => '/uploads/a.m4a',
-    _uploadToVps: async () => '/uploads/a',
-  };
+  const uploads = {
+    uploadImage: vi.fn<MediaUploadService['uploadImage']>(async () => '/uploads/a.png'),
+    uploadVideo: vi.fn<MediaUploadService['uploadVideo']>(async () => '/uploads/a.mp4'),
+    uploadAudio: vi.fn<MediaUploadService['uploadAudio']>(async () => '/uploads/a.m4a'),
+    _uploadToVps: vi.fn<MediaUploadService['_uploadToVps']>(async () => '/uploads/a'),
+  } satisfies MediaUploadService;
   const rendered = renderScreen(<AlertScreen />, {
     routeName: '/alert',
     overrides: [
@@ -54,12 +56,18 @@ function setUp() {
       override(audioPlayerFactoryProvider, () => player),
     ],
   });
-  return { ...rendered, files, recorder, player, picker, posted };
+  return { ...rendered, files, recorder, player, picker, posted, uploads };
 }
 
+const SENT = 'Ton alerte a bien été envoyée !';
 const log = () => screen.getByRole('log', { name: 'Conversation' });
+/** The question's choices on show, as the buttons a user sees. */
 const choices = () =>
-  screen.queryAllByRole('button').filter((button) => button.className.includes('choice'));
+  [...DANGER_TYPES, ...URGENCY_LEVELS].filter(
+    (option) => screen.queryByRole('button', { name: option }) !== null,
+  );
+const composerField = () => screen.queryByRole('textbox', { name: 'Message' });
+const counter = () => screen.queryByRole('timer', { name: "Durée de l'enregistrement" });
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -91,23 +99,19 @@ describe('AlertScreen', () => {
     expect(screen.getByText("Aujourd'hui")).toBeInTheDocument();
     expect(field).toHaveValue('');
     expect(field).toHaveAttribute('placeholder', 'Écrivez un message...');
-    expect(choices()).toHaveLength(8);
+    expect(choices()).toEqual(DANGER_TYPES);
 
     await user.click(screen.getByRole('button', { name: 'Rue ou quartier inondé' }));
-    expect(choices().map((c) => c.textContent)).toEqual([
-      'Urgent — danger immédiat',
-      'Modéré — à surveiller',
-      'Faible — signalement préventif',
-    ]);
+    expect(choices()).toEqual(URGENCY_LEVELS);
     const shown = vi.spyOn(notices, 'show');
     await user.click(screen.getByRole('button', { name: 'Faible — signalement préventif' }));
-    expect(choices()).toHaveLength(0);
+    expect(choices()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(300));
 
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ description: 'Rue sous l’eau', severity: 'low' });
     expect(shown).toHaveBeenCalledWith({ text: 'Alerte envoyée !', durationMs: 4000 });
-    expect(within(log()).getByText('Ton alerte a bien été envoyée !')).toBeInTheDocument();
+    expect(within(log()).getByText(SENT)).toBeInTheDocument();
     expect(field).toHaveAttribute('placeholder', 'Appuyez sur le micro pour enregistrer');
   });
 
@@ -224,5 +228,103 @@ describe('AlertScreen', () => {
     expect(picture.getAttribute('src')).toMatch(/^blob:/);
     fireEvent.error(picture);
     expect(screen.getByRole('img', { name: 'Image indisponible' })).toBeInTheDocument();
+  });
+
+  it('with the microphone refused, the red box says so and the composer stays idle', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { recorder } = setUp();
+    recorder.permission = false;
+    await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Permission microphone requise pour enregistrer un audio.',
+    );
+    expect(counter()).toBeNull();
+    expect(composerField()).toBeInTheDocument();
+    expect(recorder.calls).not.toContain('start');
+  });
+
+  it('discarding a recording adds nothing, and the next one counts from 00:00', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    setUp();
+    await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(counter()).toHaveTextContent('00:03');
+    await user.click(screen.getByRole('button', { name: "Supprimer l'enregistrement" }));
+    expect(await screen.findByRole('textbox', { name: 'Message' })).toBeInTheDocument();
+    expect(counter()).toBeNull();
+    expect(log().childElementCount).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+    expect(counter()).toHaveTextContent('00:00');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(counter()).toHaveTextContent('00:01');
+  });
+
+  it('a failed upload shows the error box; "Réessayer" sends the alert', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker, posted, uploads } = setUp();
+    uploads.uploadImage.mockRejectedValueOnce(new AppException('Erreur upload image: panne'));
+    picker.nextImage('pont.jpg');
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+    await user.click(await screen.findByRole('button', { name: 'Maison ou bâtiment inondé' }));
+    await user.click(screen.getByRole('button', { name: 'Modéré — à surveiller' }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+
+    const box = screen.getByRole('alert');
+    expect(box).toHaveTextContent("Erreur lors de l'upload: Exception: Erreur upload image: panne");
+    expect(within(log()).queryByText(SENT)).toBeNull();
+    expect(posted).toEqual([]);
+
+    await user.click(within(box).getByRole('button', { name: 'Réessayer' }));
+    expect(await within(log()).findByText(SENT)).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ severity: 'medium', mediaUrls: ['/uploads/a.png'] });
+  });
+
+  it('a picture whose path starts with "http" is loaded from the network', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker, container } = setUp();
+    const address = 'https://medias.example.org/rue.jpg';
+    picker.pickImage.mockResolvedValueOnce({ path: address, name: 'rue.jpg' });
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+    expect(await within(log()).findByText(address)).toBeInTheDocument();
+    expect(container.querySelector('img')).toHaveAttribute('src', address);
+  });
+
+  it.each([
+    [
+      'a text being typed',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Et la route aussi');
+      },
+      () => {
+        expect(composerField()).toHaveValue('Et la route aussi');
+        expect(screen.getByRole('button', { name: 'Envoyer' })).toBeInTheDocument();
+      },
+    ],
+    [
+      'a recording',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+      },
+      () => {
+        expect(counter()).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+      },
+    ],
+  ])('the end of a send leaves %s in the composer', async (_case, start, kept) => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    setUp();
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Chaleur');
+    await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+    await user.click(screen.getByRole('button', { name: 'Chaleur extrême insupportable' }));
+    await user.click(screen.getByRole('button', { name: 'Urgent — danger immédiat' }));
+    await start(user);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(await within(log()).findByText(SENT)).toBeInTheDocument();
+    kept();
   });
 });

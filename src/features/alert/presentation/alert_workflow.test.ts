@@ -217,6 +217,15 @@ describe('the cycle clearing', () => {
     expect(replaced.failedAlert).toBeUndefined();
   });
 
+  it.each([
+    ['a text being typed', { type: 'draftChanged', text: 'Et aussi' }, { draftText: 'Et aussi' }],
+    ['a recording', { type: 'recordingStarted' }, { isRecording: true, inputMode: 0 }],
+  ] as const)('a success leaves %s in the composer', (_case, during, kept) => {
+    const sending = alertReducer(run(text('Chaud'), choose(0), choose(0)), during as AlertEvent);
+    const sent = alertReducer(sending, { type: 'sendSucceeded', cycle: 0 });
+    expect(sent).toMatchObject({ ...kept, submittedText: undefined, sendStatus: 'idle' });
+  });
+
   it('a success that lands in a newer cycle leaves that cycle alone', () => {
     const newer = run(...photoCycle, text('Deuxième'), choose(3));
     const after = alertReducer(newer, { type: 'sendSucceeded', cycle: 0 });

@@ -382,7 +382,9 @@ export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertS
         failedAlert: event.alert,
       };
     case 'sendSucceeded':
-      // Content sent meanwhile belongs to the next alert: a new cycle keeps what it has.
+      // Content sent meanwhile belongs to the next alert: a new cycle keeps what it has. What
+      // the composer holds (a text being typed, a recording under way) is the next alert's too:
+      // dropping it would hide a recording whose microphone stays on.
       if (event.cycle !== state.cycle) return { ...state, sendStatus: 'idle' };
       return {
         ...state,

@@ -29,7 +29,7 @@ export function AuthGate({ children }: { children: ReactNode }) {
     return (
       <MessagePage
         role="alert"
-        action={{ label: 'Réessayer', onClick: () => void notifier.retry() }}
+        actions={[{ label: 'Réessayer', onClick: () => void notifier.retry() }]}
       >
         {reason}
       </MessagePage>

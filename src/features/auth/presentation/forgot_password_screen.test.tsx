@@ -87,11 +87,15 @@ describe('ForgotPasswordScreen', () => {
     await user.click(send());
     await screen.findByText('Si ce compte existe, un email de réinitialisation a été envoyé.');
 
-    repository.forgotPassword.mockReturnValue(new Promise(() => undefined));
+    const second = deferred<Record<string, unknown>>();
+    repository.forgotPassword.mockReturnValue(second.promise);
     await user.click(send());
     expect(
       screen.queryByText('Si ce compte existe, un email de réinitialisation a été envoyé.'),
     ).not.toBeInTheDocument();
+    // Settled, so that no request of this test outlives it.
+    await act(async () => second.resolve({ message: 'Lien envoyé.' }));
+    expect(screen.getByText('Lien envoyé.')).toBeInTheDocument();
   });
 
   it('"Retour à la connexion" replaces the page with the login page', async () => {

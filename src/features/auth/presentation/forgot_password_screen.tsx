@@ -1,4 +1,4 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, startTransition, useActionState, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import { useNavigator } from '@/core/router/navigator';
@@ -11,52 +11,49 @@ import {
 } from '@/features/auth/presentation/account_form_parts';
 import { EmailIcon } from '@/features/auth/presentation/account_icons';
 import { validateEmail } from '@/features/auth/presentation/account_validators';
-import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const SENT_FALLBACK = 'Si ce compte existe, un email de réinitialisation a été envoyé.';
+
+interface Outcome {
+  readonly message: string | null;
+  readonly isError: boolean;
+}
+
+const NO_OUTCOME: Outcome = { message: null, isError: false };
 
 /** Asks for a password-reset e-mail; stays on screen so the user can send again. */
 export function ForgotPasswordScreen() {
   const repository = useProvider(authRepositoryProvider);
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
-  const [isLoading, setLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [messageIsError, setMessageIsError] = useState(false);
   const emailInput = useRef<HTMLInputElement>(null);
+  // The request's own pending state; an answer for a screen already gone changes nothing.
+  const [outcome, sendLink, isLoading] = useActionState(
+    async (_previous: Outcome, address: string): Promise<Outcome> => {
+      try {
+        const answer = await repository.forgotPassword(address);
+        return { message: answerMessage(answer, SENT_FALLBACK), isError: false };
+      } catch (failure) {
+        return { message: errorText(failure), isError: true };
+      }
+    },
+    NO_OUTCOME,
+  );
+  // The previous outcome is cleared while a new request runs.
+  const shown = isLoading ? NO_OUTCOME : outcome;
 
-  async function submit() {
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (isLoading) return;
     const error = validateEmail(email);
     setEmailError(error);
     if (error) {
       emailInput.current?.focus();
       return;
     }
-    setLoading(true);
-    setMessage(null);
-    try {
-      const answer = await repository.forgotPassword(email.trim());
-      const text = answerMessage(answer, SENT_FALLBACK);
-      if (mounted.current) {
-        setMessage(text);
-        setMessageIsError(false);
-      }
-    } catch (failure) {
-      if (mounted.current) {
-        setMessage(errorText(failure));
-        setMessageIsError(true);
-      }
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }
-
-  function onSubmit(event: FormEvent) {
-    event.preventDefault();
-    if (!isLoading) void submit();
+    startTransition(() => sendLink(email.trim()));
   }
 
   return (
@@ -97,10 +94,10 @@ export function ForgotPasswordScreen() {
               Retour à la connexion
             </button>
             <p
-              className={`${styles.message} ${messageIsError ? styles.messageError : ''}`}
+              className={`${styles.message} ${shown.isError ? styles.messageError : ''}`}
               role="status"
             >
-              {message}
+              {shown.message}
             </p>
           </form>
         </div>

@@ -1,4 +1,4 @@
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, startTransition, useActionState, useRef, useState } from 'react';
 import { authRepositoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import { useNavigator } from '@/core/router/navigator';
@@ -17,6 +17,7 @@ import {
 import { useMountedRef } from '@/shared/use_mounted_ref';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
+const MISMATCH = 'Les mots de passe ne correspondent pas.';
 const CHANGED_NOTICE = 'Ton mot de passe a été modifié. Connecte-toi avec le nouveau.';
 const INVALID_LINK =
   'Ce lien de réinitialisation est invalide ou incomplet. Demande un nouveau lien depuis l’écran de connexion.';
@@ -35,14 +36,32 @@ export function ResetPasswordScreen({ resetToken }: { resetToken?: string }) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [isLoading, setLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [mismatch, setMismatch] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
   const confirmationInput = useRef<HTMLInputElement>(null);
   const token = resetToken ?? '';
   const hasToken = token.trim() !== '';
+  // The request's own pending state; its outcome is the failure to show, if any.
+  const [failure, changePassword, isLoading] = useActionState(
+    async (_previous: string | null, newPassword: string): Promise<string | null> => {
+      try {
+        await repository.resetPassword(token, newPassword);
+      } catch (error) {
+        return errorText(error);
+      }
+      if (mounted.current) {
+        navigator.replace('/login');
+        notices.show({ text: CHANGED_NOTICE });
+      }
+      return null;
+    },
+    null,
+  );
+  const message = isLoading ? null : mismatch ? MISMATCH : failure;
 
-  async function submit() {
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    if (isLoading) return;
     const errors: FieldErrors = {};
     const passwordError = validateNewPassword(password);
     if (passwordError) errors.password = passwordError;
@@ -54,27 +73,10 @@ export function ResetPasswordScreen({ resetToken }: { resetToken?: string }) {
       return;
     }
     const newPassword = password.trim();
-    if (newPassword !== confirmation.trim()) {
-      setMessage('Les mots de passe ne correspondent pas.');
-      return;
-    }
-    setLoading(true);
-    setMessage(null);
-    try {
-      await repository.resetPassword(token, newPassword);
-      if (!mounted.current) return;
-      navigator.replace('/login');
-      notices.show({ text: CHANGED_NOTICE });
-    } catch (failure) {
-      if (mounted.current) setMessage(errorText(failure));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }
-
-  function onSubmit(event: FormEvent) {
-    event.preventDefault();
-    if (!isLoading) void submit();
+    const matches = newPassword === confirmation.trim();
+    setMismatch(!matches);
+    if (!matches) return;
+    startTransition(() => changePassword(newPassword));
   }
 
   const backToLogin = (

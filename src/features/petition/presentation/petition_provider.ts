@@ -65,10 +65,6 @@ export const NOT_SIGNED_IN_MESSAGE = 'Utilisateur non connecté';
 /**
  * Loads the petitions once per signed-in user and signs the active petition for that user. The
  * active petition is the one the user opened (the first loaded one until then).
- */
-/**
- * Loads the petitions once per signed-in user and signs the active petition for that user. The
- * active petition is the one the user opened (the first loaded one until then).
  *
  * Every answer is checked against the work it belongs to: a list that arrives after a newer
  * load started, or a signature that ends after another account signed in, is dropped, so one

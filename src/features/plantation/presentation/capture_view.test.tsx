@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
@@ -12,6 +12,7 @@ import {
 } from '@/core/di/providers';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
+import { ApiException } from '@/core/network/api_client';
 import type { CameraPermission, PermissionService } from '@/platform/permissions';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
@@ -19,6 +20,7 @@ import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import { CaptureView } from '@/features/plantation/presentation/capture_view';
+import type { Position } from '@/platform/location';
 import { FakeLocationService, type FakeLocationOptions } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';
 import { renderScreen } from '@test/render_screen';
@@ -26,6 +28,8 @@ import { TestAuthNotifier } from '@test/signed_in_auth';
 
 const GPS = 'Les coordonnées GPS n’ont pas pu être récupérées.';
 const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
+const TOO_FAR =
+  'Ta position est à 4,6 km du lieu de l’action : valide-la sur place (2 km au plus).';
 
 class FakePermissions implements PermissionService {
   constructor(
@@ -247,7 +251,30 @@ describe('CaptureView', () => {
     expect(screen.getByText('6.35860 , 2.35030')).toBeInTheDocument();
   });
 
-  it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string]>([
+  it('a second tap while the position is read again starts nothing more', async () => {
+    const view = show({ location: { enabled: false } });
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText(GPS);
+    await takePhoto();
+    await screen.findByRole('img');
+    let fix: (position: Position) => void = () => undefined;
+    view.places.enabled = true;
+    // The fake answers whatever it holds; a pending answer is a slow fix.
+    view.places.position = new Promise<Position>(
+      (resolve) => (fix = resolve),
+    ) as unknown as Position;
+    const button = validateButton();
+    await userEvent.click(button);
+    await userEvent.click(button);
+    expect(within(button).getByRole('progressbar', { name: 'Validation en cours' })).toBeVisible();
+    await act(async () => fix({ latitude: 6.3689, longitude: 2.3934, accuracy: 5 }));
+    await vi.waitFor(() => expect(view.data.createPlantationContribution).toHaveBeenCalled());
+    expect(view.uploads.uploadImage).toHaveBeenCalledTimes(1);
+    expect(view.data.createPlantationContribution).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([VALIDATED]));
+  });
+
+  it.each<[string, Setup, (view: ReturnType<typeof show>) => void, string, boolean]>([
     [
       'a failed upload',
       {},
@@ -256,16 +283,28 @@ describe('CaptureView', () => {
           new AppException("Erreur upload image: Exception: Impossible de décoder l'image"),
         ),
       "Impossible de valider l’action : Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+      false,
     ],
     [
       'a user without an id',
       { user: { name: 'Sans identifiant' } },
       () => undefined,
       'Impossible de valider l’action : Exception: Utilisateur non connecté',
+      false,
+    ],
+    [
+      'a refusal of the backend',
+      {},
+      (view) =>
+        view.data.createPlantationContribution.mockRejectedValueOnce(
+          new ApiException(`Erreur serveur (422)\u00a0: ${TOO_FAR}`, 422),
+        ),
+      `Impossible de valider l’action : Erreur serveur (422)\u00a0: ${TOO_FAR}`,
+      true,
     ],
   ])(
     'reports %s and keeps photo and position for another try',
-    async (_case, setup, prepare, text) => {
+    async (_case, setup, prepare, text, posted) => {
       const view = show(setup);
       prepare(view);
       view.picker.nextImage('tree.jpg');
@@ -275,7 +314,7 @@ describe('CaptureView', () => {
       await userEvent.click(validateButton());
       await vi.waitFor(() => expect(view.notices().map((n) => n.text)).toEqual([text]));
       expect(view.uploads.uploadImage).toHaveBeenCalledTimes(1);
-      expect(view.data.createPlantationContribution).not.toHaveBeenCalled();
+      expect(view.data.createPlantationContribution).toHaveBeenCalledTimes(posted ? 1 : 0);
       expect(validateButton()).toBeEnabled();
       expect(screen.getByRole('img')).toBeInTheDocument();
     },

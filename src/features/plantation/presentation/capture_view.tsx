@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import {
   locationServiceProvider,
@@ -46,6 +46,7 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
   const position = useQuery(capturePositionQuery(location, plantationId));
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const running = useRef(false);
 
   const takePhoto = async () => {
     if (!mounted.current) return;
@@ -79,18 +80,26 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
   };
 
   const validate = async () => {
-    if (isSubmitting) return;
+    // A ref, not the state: a second tap in the same frame must not start a second run.
+    if (running.current) return;
     if (!photo) {
       notices.show({ text: 'Prends une photo avant de valider.' });
       return;
     }
+    running.current = true;
+    setSubmitting(true);
+    const stop = (text: string) => {
+      running.current = false;
+      setSubmitting(false);
+      notices.show({ text });
+    };
+    // Reading the position again may take its whole time limit: the spinner shows meanwhile.
     const place = position.data ?? (await position.refetch()).data;
     if (!mounted.current) return;
     if (!place) {
-      notices.show({ text: NO_POSITION });
+      stop(NO_POSITION);
       return;
     }
-    setSubmitting(true);
     try {
       const photoUrl = await uploads.uploadImage(photo);
       if (userId === undefined) throw new AppException('Utilisateur non connecté');
@@ -102,9 +111,7 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
         longitude: place.longitude,
       });
     } catch (failure) {
-      if (!mounted.current) return;
-      setSubmitting(false);
-      notices.show({ text: `Impossible de valider l’action : ${String(failure)}` });
+      if (mounted.current) stop(`Impossible de valider l’action : ${String(failure)}`);
       return;
     }
     if (!mounted.current) return;
@@ -113,7 +120,7 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       background: VALIDATED_COLOUR,
       durationMs: VALIDATED_NOTICE_MS,
     });
-    // The button keeps its spinner until the page goes: nothing more to do here.
+    // The button keeps its spinner until the page goes.
     setTimeout(() => {
       if (mounted.current && navigator.canPop()) navigator.pop();
     }, CLOSE_AFTER_MS);

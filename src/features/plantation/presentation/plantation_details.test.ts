@@ -143,6 +143,18 @@ describe('startNotice', () => {
       '2026-03-01T00:00:00Z',
       'Tu peux commencer à partir du 5 mars à 14:30',
     ],
+    [
+      'an offset is read as the instant, shown in UTC',
+      '2026-03-05T09:00:00+01:00',
+      '2026-03-05T08:30:00+01:00',
+      'Tu peux commencer à partir du 5 mars à 08:00',
+    ],
+    [
+      'an offset time already passed',
+      '2026-03-05T09:00:00+01:00',
+      '2026-03-05T08:00:01Z',
+      undefined,
+    ],
   ])('%s', (_case, date, now, expected) => {
     const eventDate = date === undefined ? undefined : at(date);
     const clock = at(now)?.instant ?? new Date(Number.NaN);

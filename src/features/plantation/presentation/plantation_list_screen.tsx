@@ -129,7 +129,10 @@ function HeroCard({ totals, onOpenMap }: { totals: ListTotals; onOpenMap: () => 
       </dl>
       {totals.urgent > 0 ? (
         <p className={styles.urgentBanner}>
-          <span aria-hidden="true">⚡</span> {urgentBannerText(totals.urgent)}
+          <span className={styles.urgentEmoji} aria-hidden="true">
+            ⚡
+          </span>{' '}
+          {urgentBannerText(totals.urgent)}
         </p>
       ) : (
         <button type="button" className={styles.mapButton} onClick={onOpenMap}>
