@@ -254,7 +254,7 @@ async function abuseLimits(work: string): Promise<void> {
       row(
         `abuse: ${name} — refused 429 / accepted`,
         `${result.refused} / ${result.accepted} (${result.wellFormedRefusals} with Retry-After and a French message)`,
-        `${allowed} accepted, the rest refused`,
+        `at most ${allowed} accepted`,
       );
     }
     row('abuse: the right password just after them', right.status, '429 until the window ends');
