@@ -266,14 +266,19 @@ try {
   const ratio = (app: (report: Result) => number, baseline = app) =>
     (median(firstStart.map(app)) / median(empty.map(baseline))).toFixed(2);
   const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
+  const entry = (files: ReadonlySet<string>) => (report: Result) =>
+    scriptAndStyleBytes(report, files);
+  const everything = (report: Result) => scriptAndStyleBytes(report);
+  const bytes = (reports: Result[], of: (report: Result) => number) => kib(median(reports.map(of)));
   console.log(
     `First screen / empty page: FCP ${ratio(fcp)}× (target ≤ 1.1×), ` +
-      `JS+CSS of the entry ${ratio(
-        (r) => scriptAndStyleBytes(r, appFiles),
-        (r) => scriptAndStyleBytes(r, emptyFiles),
-      )}× (target ≤ 1.5×), performance ${median(firstStart.map(perf))} (target 100); ` +
-      `all JS+CSS of the run, with the other screens fetched while idle, ` +
-      `${ratio((r) => scriptAndStyleBytes(r))}×`,
+      `performance ${median(firstStart.map(perf))} (target 100)\n` +
+      `  JS+CSS that the HTML asks for: ${bytes(firstStart, entry(appFiles))} / ` +
+      `${bytes(empty, entry(emptyFiles))} = ${ratio(entry(appFiles), entry(emptyFiles))}× ` +
+      `(target ≤ 1.5×)\n` +
+      `  JS+CSS of the whole run, with what is fetched ahead while idle: ` +
+      `${bytes(firstStart, everything)} / ${bytes(empty, everything)} = ${ratio(everything)}× ` +
+      `(target ≤ 1.5×)`,
   );
   if (REPORTS_DIR) {
     mkdirSync(REPORTS_DIR, { recursive: true });

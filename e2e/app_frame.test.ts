@@ -56,6 +56,50 @@ test('a first start with nothing stored ends on the login route', async ({ page 
   await expect(page).toHaveTitle('OmbraVia');
 });
 
+/** The screens whose code the page has asked for, by chunk name ("map_screen"), as they come. */
+function screenChunksFetched(page: Page): Set<string> {
+  const names = new Set<string>();
+  page.on('request', (request) => {
+    const chunk = /\/assets\/([a-z_]+_screen)-[^/]+\.js$/.exec(new URL(request.url()).pathname);
+    if (chunk) names.add(chunk[1]!);
+  });
+  return names;
+}
+
+const sorted = (names: Iterable<string>) => [...names].sort();
+const ACCOUNT_SCREENS = ['forgot_password_screen', 'registration_confirmation_screen'];
+const TAB_SCREENS = [
+  'alert_screen',
+  'map_screen',
+  'petition_list_screen',
+  'petition_screen',
+  'plantation_detail_screen',
+  'plantation_list_screen',
+  'plantation_map_screen',
+  'profile_screen',
+  'scores_screen',
+];
+
+test('signed out, only the login page’s own screens are fetched ahead; signed in, every tab’s', async ({
+  page,
+  request,
+}) => {
+  const { email } = await verifiedAccount(request);
+  const fetched = screenChunksFetched(page);
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+  await expect.poll(() => sorted(fetched)).toEqual(ACCOUNT_SCREENS);
+  // Idle again after that: had anything else been fetched ahead, it would have been by now.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(sorted(fetched)).toEqual(ACCOUNT_SCREENS);
+
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await loginButton(page).click();
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+  await expect.poll(() => sorted(fetched)).toEqual(sorted([...ACCOUNT_SCREENS, ...TAB_SCREENS]));
+});
+
 test('a stored valid token ends on "/" behind the gate', async ({ page, request }) => {
   const { email } = await verifiedAccount(request);
   await signIn(page, email);

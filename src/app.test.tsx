@@ -1,13 +1,25 @@
 import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { SolvaneApp } from '@/app';
+import { ACCOUNT_ROUTES, preloadRoute, preloadRoutes, SIGNED_IN_ROUTES } from '@/app_routes';
+import { MemorySecureStorage } from '@test/memory_secure_storage';
 import { TestAuthNotifier } from '@test/signed_in_auth';
+
+// Watched, not replaced: the screens' code is still fetched.
+vi.mock('@/app_routes', async (importOriginal) => {
+  const routes = await importOriginal<typeof import('@/app_routes')>();
+  return {
+    ...routes,
+    preloadRoute: vi.fn(routes.preloadRoute),
+    preloadRoutes: vi.fn(routes.preloadRoutes),
+  };
+});
 
 function fakeLinkSource(launch: () => Promise<string | null>) {
   const listeners: Array<(link: string) => void> = [];
@@ -23,11 +35,12 @@ function fakeLinkSource(launch: () => Promise<string | null>) {
   return source;
 }
 
-function start(launch: () => Promise<string | null>) {
+function start(launch: () => Promise<string | null>, storedToken: string | null = null) {
   const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));
   const notifier = new TestAuthNotifier(null);
   const container = new Container([
     override(authStateProvider, notifier),
+    override(secureStorageProvider, new MemorySecureStorage(storedToken)),
     override(
       authRepositoryProvider,
       new AuthRepository({ verifyEmail } as unknown as AuthDataSource),
@@ -77,29 +90,74 @@ describe('SolvaneApp', () => {
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
   });
 
-  it('fetches the other screens’ code once idle, so a page opened later draws at once', async () => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal(
-      'requestIdleCallback',
-      vi.fn((task: () => void) => idle.push(task)),
-    );
-    vi.stubGlobal('cancelIdleCallback', vi.fn());
-    const { notifier } = start(async () => null);
-    act(() => notifier.setState(AuthState.unauthenticated));
-    await screen.findByRole('button', { name: 'Mot de passe oublié ?' }, { timeout: 3000 });
-    expect(idle).toHaveLength(1);
+  describe('fetching screens ahead', () => {
+    /** The browser's idle tasks, run when the test says so. */
+    function idleTasks() {
+      const tasks: Array<() => void> = [];
+      vi.stubGlobal(
+        'requestIdleCallback',
+        vi.fn((task: () => void) => tasks.push(task)),
+      );
+      vi.stubGlobal('cancelIdleCallback', vi.fn());
+      return tasks;
+    }
 
-    await act(async () => {
-      idle[0]!();
-      // The idle task's fetch of this screen ends with the module's own loading; one more turn
-      // lets the screen helper take the module up.
-      await import('@/features/auth/presentation/forgot_password_screen');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    beforeEach(() => {
+      vi.mocked(preloadRoute).mockClear();
+      vi.mocked(preloadRoutes).mockClear();
     });
-    act(() => screen.getByRole('button', { name: 'Mot de passe oublié ?' }).click());
-    expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeInTheDocument();
-    // Unmounted first: the frame cancels its idle task with the stubbed function.
-    cleanup();
-    vi.unstubAllGlobals();
+
+    afterEach(() => {
+      // Unmounted first: the frame cancels its idle tasks with the stubbed function.
+      cleanup();
+      vi.unstubAllGlobals();
+    });
+
+    it('signed out, fetches only the login page’s account screens once idle, which then draw at once', async () => {
+      const idle = idleTasks();
+      const { notifier } = start(async () => null);
+      act(() => notifier.setState(AuthState.unauthenticated));
+      await screen.findByRole('button', { name: 'Mot de passe oublié ?' }, { timeout: 3000 });
+      expect(idle).toHaveLength(1);
+      expect(preloadRoutes).not.toHaveBeenCalled();
+
+      await act(async () => {
+        idle[0]!();
+        // The idle task's fetch of this screen ends with the module's own loading; one more turn
+        // lets the screen helper take the module up.
+        await import('@/features/auth/presentation/forgot_password_screen');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[ACCOUNT_ROUTES]]);
+      // No stored session: not even the home map's code.
+      expect(preloadRoute).not.toHaveBeenCalledWith('/');
+      act(() => screen.getByRole('button', { name: 'Mot de passe oublié ?' }).click());
+      expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeInTheDocument();
+    });
+
+    it('fetches every tab’s code once idle after a sign-in', async () => {
+      const idle = idleTasks();
+      const { notifier } = start(async () => null);
+      act(() => notifier.setState(AuthState.unauthenticated));
+      await screen.findByRole('button', { name: 'Se connecter' }, { timeout: 3000 });
+
+      await act(async () => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
+      // The account screens' task, not yet run, gave way to the signed-in one.
+      expect(idle).toHaveLength(2);
+      expect(window.cancelIdleCallback).toHaveBeenCalled();
+      act(() => idle[1]!());
+      expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
+    });
+
+    it.each([
+      { name: 'fetches the home map’s code while a stored session is checked', token: 'tok-1' },
+      { name: 'fetches no screen’s code ahead without a stored session', token: null },
+    ])('$name', async ({ token }) => {
+      idleTasks();
+      // Neither the launch link nor the session check ever answers here.
+      start(() => new Promise(() => undefined), token);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(vi.mocked(preloadRoute).mock.calls).toEqual(token ? [['/']] : []);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Container, ContainerScope } from '@/core/di/container';
+import { Container, ContainerScope, useProvider } from '@/core/di/container';
+import { secureStorageProvider } from '@/core/di/providers';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
 import type { Page } from '@/core/router/page';
@@ -7,6 +8,7 @@ import { PageStack, type HistoryBinding } from '@/core/router/page_stack';
 import { LonePage, PageStackView } from '@/core/router/page_stack_view';
 import type { RouteSettings } from '@/core/router/route';
 import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
+import { useHolderState } from '@/core/state/state_holder';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
 import '@/core/theme/typeface';
@@ -14,8 +16,16 @@ import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
 import { NoticeProvider } from '@/shared/notices/notices';
+import { AuthStatus, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
-import { appRoutes, preloadAllRoutes, preloadRoute, PRIVATE_ARGUMENT_ROUTES } from '@/app_routes';
+import {
+  ACCOUNT_ROUTES,
+  appRoutes,
+  preloadRoute,
+  preloadRoutes,
+  PRIVATE_ARGUMENT_ROUTES,
+  SIGNED_IN_ROUTES,
+} from '@/app_routes';
 import '@/app.css';
 
 export const APP_TITLE = 'OmbraVia';
@@ -64,8 +74,15 @@ export function SolvaneApp(props: SolvaneAppProps) {
     let linkSubscription: (() => void) | undefined;
     let backButtonSubscription: (() => void) | undefined;
     const linkHandler = new IncomingLinkHandler(() => navigatorKey.current);
-    // The home map is where a signed-in start goes: its code comes while the sign-in is checked.
-    void preloadRoute('/');
+    // A stored session most likely leads to the home map: its code comes while the session is
+    // checked. Without one, nothing but the login screen is fetched.
+    void container
+      .read(secureStorageProvider)
+      .getToken()
+      .then(
+        (token) => (token ? preloadRoute('/') : undefined),
+        () => undefined,
+      );
     const resolveInitialLink = async () => {
       let initialUri: string | null = null;
       try {
@@ -94,7 +111,7 @@ export function SolvaneApp(props: SolvaneAppProps) {
       linkSubscription?.();
       backButtonSubscription?.();
     };
-  }, [linkSource, history]);
+  }, [container, linkSource, history]);
 
   return (
     <ContainerScope container={container}>
@@ -115,9 +132,18 @@ function MinimalFrame() {
 }
 
 function FullFrame({ stack }: { stack: PageStack }) {
-  // Once the first screen is drawn, every other screen's code is fetched while the phone is idle,
-  // so that a tab opened later draws at once instead of showing a spinner.
-  useEffect(() => whenIdle(() => void preloadAllRoutes()), []);
+  const notifier = useProvider(authStateProvider);
+  const status = useHolderState(notifier, (state) => state.status);
+  // Once the first screen is drawn, the screens it leads to are fetched while the phone is idle,
+  // so that they draw at once instead of showing a spinner: signed in, every tab's; signed out,
+  // only the login page's few small ones, so that the first start costs little more than it.
+  const ahead =
+    status === AuthStatus.authenticated
+      ? SIGNED_IN_ROUTES
+      : status === AuthStatus.unauthenticated || status === AuthStatus.error
+        ? ACCOUNT_ROUTES
+        : null;
+  useEffect(() => (ahead ? whenIdle(() => void preloadRoutes(ahead)) : undefined), [ahead]);
   return (
     <>
       <title>{APP_TITLE}</title>

@@ -26,8 +26,8 @@ function withQueries<P extends object>(
 }
 
 // Only the first screens (start screen, login) are in the first download, which a cheap phone on
-// a poor network waits for; every other screen's code is fetched when first shown, the home map's
-// as soon as the app starts (see `SolvaneApp`).
+// a poor network waits for; every other screen's code is fetched when first shown, or ahead (see
+// `SolvaneApp`): the home map's as the app starts with a stored session, the others while idle.
 const map = lazyScreen(
   () => import('@/features/map/presentation/map_screen').then((m) => m.MapScreen),
   { shell: { title: 'OmbraVia', currentRoute: '/' } },
@@ -160,9 +160,25 @@ const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/onboarding': onboarding.preload,
 };
 
-/** Fetches the code of every screen loaded on demand; failures are left for their pages. */
-export function preloadAllRoutes(): Promise<void> {
-  return Promise.all(Object.keys(LAZY_ROUTES).map(preloadRoute)).then(() => undefined);
+/** The screens a signed-in user moves between, fetched ahead once signed in. */
+export const SIGNED_IN_ROUTES: readonly string[] = [
+  '/',
+  '/alert',
+  '/plantation',
+  '/plantation/detail',
+  '/plantation/map',
+  '/petition',
+  '/petition/detail',
+  '/profile',
+  '/scores',
+];
+
+/** The screens the login page leads to: small, so fetched ahead while it sits signed out. */
+export const ACCOUNT_ROUTES: readonly string[] = ['/forgot-password', '/registration-confirmation'];
+
+/** Fetches the code of these routes' screens; failures are left for their pages. */
+export function preloadRoutes(names: readonly string[]): Promise<void> {
+  return Promise.all(names.map(preloadRoute)).then(() => undefined);
 }
 
 /**
