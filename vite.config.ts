@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
@@ -97,6 +98,8 @@ export default defineConfig(({ mode }) => {
       react(),
       themeInPage(),
       scriptAfterFirstPaint(),
+      // After the start-up script is written into the page: the policy admits it by its hash.
+      contentSecurityPolicyPlugin(appEnv),
       VitePWA({
         // A new version waits for the next start; the app offers to reload at once instead.
         registerType: 'prompt',
@@ -153,7 +156,8 @@ export default defineConfig(({ mode }) => {
     },
     css: { modules: { generateScopedName: moduleClassNames() } },
     worker: { format: 'es' },
-    build: { target: 'es2022', sourcemap: true },
+    // No source maps in the published app: they would hand out the whole source.
+    build: { target: 'es2022', sourcemap: false },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };

@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { test as base, expect, type BrowserContext, type Request } from '@playwright/test';
 
 export { expect };
@@ -104,11 +105,14 @@ function watchContext(context: BrowserContext, lines: string[], secrets: Set<str
 /**
  * Every test of the journeys watches its whole browser context: each console line is kept, and
  * each password and token the journey used (typed, sent as a bearer, answered by the account
- * routes, mailed by the outbox) is recorded; a line that holds one fails the test.
+ * routes, mailed by the outbox) is recorded; a line that holds one fails the test, and so does
+ * a line telling that the page's Content-Security-Policy refused something.
  */
-export const test = base.extend<{ secrets: SecretLedger }>({
+export const test = base.extend<{ secrets: SecretLedger; refusalsExpected: boolean }>({
+  // Set by the journeys that make the page break its own policy on purpose.
+  refusalsExpected: [false, { option: true }],
   secrets: [
-    async ({ context }, use) => {
+    async ({ context, refusalsExpected }, use, testInfo) => {
       const lines: string[] = [];
       const secrets = new Set<string>();
       watchContext(context, lines, secrets);
@@ -117,7 +121,16 @@ export const test = base.extend<{ secrets: SecretLedger }>({
       const findings = findSecrets(lines, secrets).map(({ line, secret }) =>
         line.replaceAll(secret, '<secret>').slice(0, 300),
       );
+      // The reliability bench sums these over the suite, but for the guard's own leaking cases.
+      const tally = process.env.SECRETS_TALLY;
+      if (tally && testInfo.expectedStatus === 'passed')
+        appendFileSync(tally, `${lines.length} ${secrets.size} ${findings.length}\n`);
       expect(findings, 'console lines holding a password or a token').toEqual([]);
+      // The built page carries a Content-Security-Policy: whatever it blocked is a fault.
+      const blocked = lines.filter((line) => line.includes('Content Security Policy'));
+      if (!refusalsExpected) {
+        expect(blocked, 'requests refused by the Content-Security-Policy').toEqual([]);
+      }
     },
     { auto: true },
   ],

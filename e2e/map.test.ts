@@ -98,9 +98,9 @@ async function levelPixels(
           return { level, rgb: c.map((v, i) => 0.4 * v + 0.6 * g[i]!) };
         }),
       );
-      const bitmap = await createImageBitmap(
-        await (await fetch(`data:image/png;base64,${png}`)).blob(),
-      );
+      // Decoded in place: the page's Content-Security-Policy refuses a fetch of a data: address.
+      const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import type { JsonObject } from '@/core/json/json';
+import '@test/fast_check_tally';
 
 // The members the readers look for: random keys alone would almost never hit one.
 export const RECORD_KEYS = [

@@ -179,7 +179,8 @@ function useLocalFileUrl(path: string | null): string | null | 'missing' {
 
 /** A picture from the network ("http" paths) or from the phone, or the broken-picture box. */
 export function MessagePicture({ path }: { path: string }) {
-  const remote = path.startsWith('http');
+  // Only http(s) addresses are fetched; anything else is a file of the phone or nothing.
+  const remote = /^https?:\/\//i.test(path);
   const local = useLocalFileUrl(remote ? null : path);
   const [broken, setBroken] = useState(false);
   const source = remote ? path : local;

@@ -43,7 +43,12 @@ export function PetitionListScreen() {
     body = (
       <ul className={styles.list} aria-label="Pétitions">
         {petitions.map((petition, index) => (
-          <PetitionCard key={petitionIdOf(petition) || index} petition={petition} onOpen={open} />
+          // Ids from the backend may repeat or be missing: the position keeps keys unique.
+          <PetitionCard
+            key={`${String(index)}:${petitionIdOf(petition)}`}
+            petition={petition}
+            onOpen={open}
+          />
         ))}
       </ul>
     );

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '@/core/json/json';
 import {
   formatDateLabel,
   parseDateTime,
@@ -21,7 +22,7 @@ import {
   plantationIdOf,
   plantationPins,
 } from '@/features/plantation/presentation/plantation_record';
-import { anyJson, anyRecord } from '@test/json_arbitraries';
+import { anyRecord, anyRecordList } from '@test/json_arbitraries';
 
 const userId = fc.option(fc.oneof(fc.string(), fc.constantFrom('1', '7')), { nil: undefined });
 const dateTexts = fc.oneof(
@@ -33,7 +34,9 @@ const dateTexts = fc.oneof(
 describe('plantation records from any backend', () => {
   it('read into the list card, totals and map pins', () => {
     fc.assert(
-      fc.property(fc.array(anyRecord, { maxLength: 10 }), (records) => {
+      // A list element may be any JSON value: the data source checks only that the body is a list.
+      fc.property(anyRecordList, (elements) => {
+        const records = elements as JsonObject[];
         for (const record of records) {
           for (const text of [
             plantationIdOf(record),
@@ -78,12 +81,12 @@ describe('plantation records from any backend', () => {
 
   it('format any date text and any participant name', () => {
     fc.assert(
-      fc.property(dateTexts, anyJson, (text, name) => {
+      fc.property(dateTexts, fc.string({ unit: 'binary' }), (text, name) => {
         expect(typeof formatDateLabel(text)).toBe('string');
         const parsed = parseDateTime(text);
         if (parsed)
           expect(typeof startNotice(parsed, new Date(parsed.instant.getTime() - 1))).toBe('string');
-        expect(typeof participantInitials(String(name))).toBe('string');
+        expect(typeof participantInitials(name)).toBe('string');
       }),
       { numRuns: 500 },
     );

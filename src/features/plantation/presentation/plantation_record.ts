@@ -20,7 +20,7 @@ export function isMine(record: JsonObject): boolean {
 }
 
 export function isUrgent(record: JsonObject): boolean {
-  return readFlag(record, 'isUrgent') || record['urgency'] === 'urgent';
+  return readFlag(record, 'isUrgent') || readString(record, 'urgency') === 'urgent';
 }
 
 export function eventTitle(record: JsonObject): string {
@@ -118,6 +118,8 @@ function treeCount(value: unknown): number {
 }
 
 function position(record: JsonObject): { latitude: number; longitude: number } | undefined {
+  // A list element may be any JSON value, null included.
+  if (!isJsonObject(record)) return undefined;
   const { latitude, longitude } = record;
   return typeof latitude === 'number' && typeof longitude === 'number'
     ? { latitude, longitude }

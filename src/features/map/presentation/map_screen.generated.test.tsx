@@ -1,0 +1,99 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Container, override } from '@/core/di/container';
+import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import type { JsonObject } from '@/core/json/json';
+import { MapNotifier, mapNotifierProvider } from '@/features/map/presentation/map_notifier';
+import { MapScreen } from '@/features/map/presentation/map_screen';
+import { RISK_VEIL_LAYER } from '@/features/map/presentation/risk_veil';
+import { FakeLocationService } from '@test/fake_location_service';
+import { FakeMapData } from '@test/fake_map_data';
+import { fakeMapViewFactory } from '@test/fake_map_view';
+import { assertRendersOver, SCREEN_RUNS, SCREEN_TIMEOUT_MS } from '@test/generated_screens';
+import { anyJson, anyRecord, anyRecordList } from '@test/json_arbitraries';
+import { renderScreen } from '@test/render_screen';
+
+const anyBand = fc.oneof(
+  anyRecord,
+  fc.record({
+    type: fc.constant('Feature'),
+    id: fc.oneof(fc.integer({ min: 0, max: 5 }), anyJson),
+    properties: fc.oneof(
+      anyJson,
+      fc.record(
+        {
+          level: fc.oneof(fc.constantFrom('faible', 'modéré', 'élevé', 'critique'), anyJson),
+          avgRiskScore: anyJson,
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+  }),
+);
+
+const anyVeil = fc.oneof(
+  anyRecord,
+  fc.record({
+    type: fc.constant('FeatureCollection'),
+    features: fc.array(anyBand, { maxLength: 6 }),
+  }),
+);
+
+const answers = fc.record({
+  alerts: anyRecordList,
+  plantations: anyRecordList,
+  hotspots: anyRecordList,
+  veil: anyVeil,
+});
+
+describe('the map screen over generated records', () => {
+  it(
+    'draws any alerts, actions, hotspots and veil, and describes a tapped band',
+    async () => {
+      await assertRendersOver(
+        answers,
+        async ({ alerts, plantations, hotspots, veil }) => {
+          const data = new FakeMapData();
+          data.alerts = alerts as JsonObject[];
+          data.plantations = plantations as JsonObject[];
+          data.hotspots = hotspots as JsonObject[];
+          data.veil = veil;
+          const maps = fakeMapViewFactory();
+          const notifier = new MapNotifier(
+            data.mapRepository,
+            data.weatherRepository,
+            data.plantationLister,
+            new FakeLocationService(),
+          );
+          renderScreen(<MapScreen />, {
+            container: new Container([
+              override(mapNotifierProvider, notifier),
+              override(mapViewFactoryProvider, maps.load),
+              override(mapStyleUrlProvider, 'http://style.test/style.json'),
+            ]),
+            routeName: '/',
+          });
+          const card = within(screen.getByRole('region', { name: 'Résumé du jour' }));
+          expect(await card.findByText('32°C')).toBeInTheDocument();
+          await waitFor(() => expect(maps.views).toHaveLength(1));
+          const view = maps.views[0]!;
+          act(() => view.loadStyle());
+          await waitFor(() => expect(view.layers.has(RISK_VEIL_LAYER)).toBe(true));
+          const features = Array.isArray(veil['features']) ? (veil['features'] as unknown[]) : [];
+          const first = features[0];
+          act(() =>
+            view.tapFeature(
+              typeof first === 'object' && first ? (first as JsonObject)['id'] : 1,
+              RISK_VEIL_LAYER,
+            ),
+          );
+          notifier.dispose();
+        },
+        // Each run carries five loads of records.
+        SCREEN_RUNS / 2,
+      );
+    },
+    SCREEN_TIMEOUT_MS,
+  );
+});
