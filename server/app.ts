@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -147,40 +148,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const findSession = sessionFinder(ctx);
   const limiter = await rateLimiter(app, rateLimitsFrom(options.rateLimits));
-  await app.register(
-    async (scope) => {
-      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      api.decorateRequest('session', null);
-      // Who asks comes before what they sent: 401, then 403 for another user's id, then 400.
-      api.addHook('preValidation', async (request) => {
-        await limiter.byAddress(request);
-        if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
-          request.session = findSession(request);
-          // Routes that do not name a user in their contract still must not accept another one.
-          for (const claimed of claimedUserIds(request.query, request.body)) {
-            assertSameUser(request.session.user, claimed);
+  // Only the answers written here are compressed; the stored media under /uploads/ are already
+  // compressed pictures and recordings and stay outside this scope.
+  await app.register(async (answers) => {
+    await answers.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSED_TYPES });
+    await answers.register(
+      async (scope) => {
+        const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+        api.decorateRequest('session', null);
+        // Who asks comes before what they sent: 401, then 403 for another user's id, then 400.
+        api.addHook('preValidation', async (request) => {
+          await limiter.byAddress(request);
+          if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
+            request.session = findSession(request);
+            // Routes that do not name a user in their contract still must not accept another one.
+            for (const claimed of claimedUserIds(request.query, request.body)) {
+              assertSameUser(request.session.user, claimed);
+            }
           }
-        }
-        await limiter.byAccount(request);
-        normaliseForSchema(request);
-      });
-      registerAuthRoutes(api, ctx);
-      registerAlertRoutes(api, ctx);
-      registerUploadRoutes(api, ctx);
-      registerPlantationRoutes(api, ctx);
-      registerPetitionRoutes(api, ctx);
-      registerHotspotRoutes(api, ctx);
-      registerUserRoutes(api, ctx);
-      registerRiskVeilRoutes(api, ctx);
-    },
-    { prefix: '/api' },
-  );
+          await limiter.byAccount(request);
+          normaliseForSchema(request);
+        });
+        registerAuthRoutes(api, ctx);
+        registerAlertRoutes(api, ctx);
+        registerUploadRoutes(api, ctx);
+        registerPlantationRoutes(api, ctx);
+        registerPetitionRoutes(api, ctx);
+        registerHotspotRoutes(api, ctx);
+        registerUserRoutes(api, ctx);
+        registerRiskVeilRoutes(api, ctx);
+      },
+      { prefix: '/api' },
+    );
+    registerForecastRoutes(answers, clock);
+    registerMapStyleRoutes(answers);
+  });
   await serveUploads(app, ctx);
-  registerForecastRoutes(app, clock);
-  registerMapStyleRoutes(app);
   if (devMode) registerDevRoutes(app, ctx);
   return app;
 }
+
+// JSON and text answers; never a picture, a recording or an unknown type.
+const COMPRESSED_TYPES = (type: string) =>
+  /^(?:text\/(?!event-stream)|application\/(?:[\w.-]+\+)?json\b)/.test(type);
 
 const PUBLIC_ROUTES = new Set(
   [
