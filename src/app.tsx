@@ -15,6 +15,7 @@ import '@/core/theme/typeface';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
+import { whenIdle } from '@/shared/idle';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthStatus, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
@@ -32,7 +33,6 @@ export const APP_TITLE = 'OmbraVia';
 
 /** A phone that is never idle still gets the code within this time. */
 const IDLE_PREFETCH_TIMEOUT_MS = 5000;
-const IDLE_FALLBACK_DELAY_MS = 1000;
 
 export interface SolvaneAppProps {
   /** The object graph; the app builds its own when none is given. */
@@ -143,21 +143,14 @@ function FullFrame({ stack }: { stack: PageStack }) {
       : status === AuthStatus.unauthenticated || status === AuthStatus.error
         ? ACCOUNT_ROUTES
         : null;
-  useEffect(() => (ahead ? whenIdle(() => void preloadRoutes(ahead)) : undefined), [ahead]);
+  useEffect(
+    () => (ahead ? whenIdle(() => void preloadRoutes(ahead), IDLE_PREFETCH_TIMEOUT_MS) : undefined),
+    [ahead],
+  );
   return (
     <>
       <title>{APP_TITLE}</title>
       <PageStackView stack={stack} />
     </>
   );
-}
-
-/** Runs `task` when the browser is idle (soon, where it cannot tell); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: IDLE_PREFETCH_TIMEOUT_MS });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, IDLE_FALLBACK_DELAY_MS);
-  return () => clearTimeout(timer);
 }

@@ -2,7 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { mapViewFactoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
 import type { MapView, MapViewOptions } from '@/platform/map_view';
+import { afterPaintWhenIdle } from '@/shared/idle';
 import styles from './map_canvas.module.css';
+
+/** A phone that is never idle still gets its map within this time. */
+const MAP_START_TIMEOUT_MS = 1000;
 
 export interface MapCanvasProps {
   /** Read once, when the map is built: later changes move nothing. */
@@ -12,8 +16,8 @@ export interface MapCanvasProps {
 }
 
 /**
- * A vector map filling its positioned parent. The map library is fetched with the first map shown; the map and
- * its controller end with the component.
+ * A vector map filling its positioned parent. The map library is fetched with the first map
+ * shown, once the screen around it is drawn; the map and its controller end with the component.
  */
 export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -24,21 +28,26 @@ export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
   useEffect(() => {
     let view: MapView | undefined;
     let ended = false;
-    loadFactory().then(
-      (create) => {
-        if (ended || !box.current) return;
-        view = create(box.current, initial.current.options);
-        void view.styleFailed.then(() => {
+    // The library's download and its first drawing are long tasks on a slow phone: the screen
+    // around the map is drawn first.
+    const cancel = afterPaintWhenIdle(() => {
+      loadFactory().then(
+        (create) => {
+          if (ended || !box.current) return;
+          view = create(box.current, initial.current.options);
+          void view.styleFailed.then(() => {
+            if (!ended) setFailed(true);
+          });
+          initial.current.onMapCreated(view);
+        },
+        () => {
           if (!ended) setFailed(true);
-        });
-        initial.current.onMapCreated(view);
-      },
-      () => {
-        if (!ended) setFailed(true);
-      },
-    );
+        },
+      );
+    }, MAP_START_TIMEOUT_MS);
     return () => {
       ended = true;
+      cancel();
       view?.destroy();
     };
   }, [loadFactory]);

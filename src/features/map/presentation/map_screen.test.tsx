@@ -141,6 +141,8 @@ describe('MapScreen', () => {
     const graph = services();
     const first = showMap(graph);
     await card().findByText('32°C');
+    // The map starts once the screen around it is drawn.
+    await waitFor(() => expect(graph.maps.views).toHaveLength(1));
     const loads = graph.data.calls.length;
     first.rendered.unmount();
 

@@ -1,0 +1,35 @@
+const IDLE_FALLBACK_DELAY_MS = 1000;
+
+/**
+ * Runs `task` when the browser is idle, or after `timeoutMs` at the latest; where it cannot tell,
+ * after `fallbackDelayMs`. Returns the cancel.
+ */
+export function whenIdle(
+  task: () => void,
+  timeoutMs: number,
+  fallbackDelayMs = IDLE_FALLBACK_DELAY_MS,
+): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, fallbackDelayMs);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `task` once the next frame is on screen and the browser is then idle (at once, where it
+ * cannot tell); returns the cancel.
+ */
+export function afterPaintWhenIdle(task: () => void, timeoutMs: number): () => void {
+  let cancel = () => {};
+  // A timer set in a frame's callback fires after that frame is painted.
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      cancel = whenIdle(task, timeoutMs, 0);
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
