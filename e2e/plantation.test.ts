@@ -93,6 +93,19 @@ async function registerFor(request: APIRequestContext, account: Account, id: str
   expect(register.ok()).toBe(true);
 }
 
+// A new participant of today's action, signed in, on its capture view.
+async function captureOfTodaysAction(page: Page, request: APIRequestContext) {
+  const account = await plantationAccount(request);
+  const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
+  await registerFor(request, account, id);
+  await signIn(page, account);
+  await openList(page);
+  await openAction(page, TODAY_TITLE);
+  const detail = shown(page);
+  await detail.getByRole('button', { name: 'Commencer l’action' }).click();
+  return { account, id, detail };
+}
+
 async function takePhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await shown(page).getByRole('button', { name: 'Prendre une photo' }).click();
@@ -225,14 +238,7 @@ test.describe('away from the action', () => {
   test.use({ geolocation: AWAY, permissions: ['geolocation', 'camera'] });
 
   test('shows the backend’s refusal and stays on the capture view', async ({ page, request }) => {
-    const account = await plantationAccount(request);
-    const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
-    await registerFor(request, account, id);
-    await signIn(page, account);
-    await openList(page);
-    await openAction(page, TODAY_TITLE);
-    const detail = shown(page);
-    await detail.getByRole('button', { name: 'Commencer l’action' }).click();
+    const { account, id, detail } = await captureOfTodaysAction(page, request);
     await expect(detail.getByText('6.35860 , 2.35030')).toBeVisible();
     await takePhoto(page);
     const validate = detail.getByRole('button', { name: 'Valider la plantation' });
@@ -250,14 +256,7 @@ test.describe('without the position', () => {
   test.use({ permissions: ['camera'] });
 
   test('says the GPS position is missing and posts nothing', async ({ page, request }) => {
-    const account = await plantationAccount(request);
-    const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
-    await registerFor(request, account, id);
-    await signIn(page, account);
-    await openList(page);
-    await openAction(page, TODAY_TITLE);
-    const detail = shown(page);
-    await detail.getByRole('button', { name: 'Commencer l’action' }).click();
+    const { account, id, detail } = await captureOfTodaysAction(page, request);
     await expect(detail.getByText(GPS)).toBeVisible();
     await expect(detail.getByText('0.00000 , 0.00000')).toHaveCount(0);
 

@@ -15,12 +15,10 @@ vi.mock('@capacitor/app', () => import('@test/fake_capacitor'));
 
 beforeEach(resetFakeShell);
 
-let unmount: (() => void) | undefined;
+let unmount: (() => Promise<void>) | undefined;
 afterEach(async () => {
-  unmount?.();
+  await unmount?.();
   unmount = undefined;
-  // jsdom moves through history asynchronously: let this test's moves end before the next one.
-  await new Promise((resolve) => setTimeout(resolve, 20));
 });
 
 function SheetPage({ name }: { name: string }) {
@@ -48,7 +46,14 @@ function mount(withHistory: boolean) {
   stack.attach();
   render(<PageStackView stack={stack} />);
   const stop = listenToNativeBackButton(() => stack);
-  unmount = () => {
+  unmount = async () => {
+    // jsdom moves through history asynchronously: this test's last move must have landed (every
+    // test ends on the bottom page, sheets closed), or its popstate would reach the next test.
+    if (withHistory) {
+      await vi.waitFor(() =>
+        expect(window.history.state).toMatchObject({ ovIndex: stack.pages.length - 1 }),
+      );
+    }
     stop();
     stack.detach();
   };

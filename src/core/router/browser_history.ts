@@ -20,11 +20,14 @@ const TRAVERSAL_TIMEOUT_MS = 400;
 /**
  * Mirrors the page stack onto the browser's session history: one entry per page, the address
  * bar showing the route name. Our own traversals are asynchronous in the browser, so writes that
- * come while one is under way wait for it; otherwise they would land on the wrong entry.
+ * come while one is under way wait for it; otherwise they would land on the wrong entry. Only a
+ * listening binding waits: the popstate that ends a traversal reaches it through its listener,
+ * and once the last listener goes nothing of the binding (timer, waiting write) may outlive it.
  */
 export function browserHistory(win: Window, options: BrowserHistoryOptions = {}): HistoryBinding {
   const run = Math.random().toString(36).slice(2);
   const base = import.meta.env.BASE_URL ?? '/';
+  let listeners = 0;
   let pendingTraversals = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const queued: Array<() => void> = [];
@@ -65,8 +68,18 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
     while (queued.length > 0) queued.shift()!();
   };
 
+  const release = () => {
+    pendingTraversals = 0;
+    clearTimeout(timer);
+    queued.length = 0;
+  };
+
   const traverse = (delta: number) => {
     if (delta === 0) return;
+    if (listeners === 0) {
+      win.history.go(delta);
+      return;
+    }
     whenSettled(() => {
       pendingTraversals += 1;
       clearTimeout(timer);
@@ -100,7 +113,15 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
         onMove(positionOf(event.state));
       };
       win.addEventListener('popstate', onPopState);
-      return () => win.removeEventListener('popstate', onPopState);
+      listeners += 1;
+      let listening = true;
+      return () => {
+        if (!listening) return;
+        listening = false;
+        win.removeEventListener('popstate', onPopState);
+        listeners -= 1;
+        if (listeners === 0) release();
+      };
     },
   };
 }

@@ -20,7 +20,10 @@ export interface HistoryBinding {
   replace(index: number, page: Page): void;
   /** Goes back `count` entries without the stack hearing about it. */
   back(count: number): void;
-  /** Calls `onMove` for every move the user makes (back, forward); returns the unsubscribe. */
+  /**
+   * Calls `onMove` for every move the user makes (back, forward); returns the unsubscribe, after
+   * which nothing the binding had under way (a traversal's wait, the writes behind it) runs.
+   */
   listen(onMove: (position: HistoryPosition) => void): () => void;
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeHandle } from '@/shared/notices/notice_queue';
 import { NoticeProvider, useNotices } from '@/shared/notices/notices';
@@ -82,6 +82,14 @@ describe('notices', () => {
     expect(region()).toHaveTextContent(/^Troisième$/);
     wait(4000);
     expect(region()).toBeEmptyDOMElement();
+  });
+
+  it('leaves no timer behind once the provider is gone', () => {
+    tap('Premier');
+    tap('Second');
+    expect(vi.getTimerCount()).toBe(1);
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('announces notices through a polite live region', () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { NoticeQueue, type Notices } from '@/shared/notices/notice_queue';
 import styles from '@/shared/notices/notices.module.css';
@@ -15,6 +15,8 @@ export function useNotices(): Notices {
 /** Makes the notice service available below it and draws the current notice over the page. */
 export function NoticeProvider({ queue, children }: { queue?: NoticeQueue; children: ReactNode }) {
   const [ownQueue] = useState(() => queue ?? new NoticeQueue());
+  // A queue it made goes with it, timer included; a given one belongs to whoever gave it.
+  useEffect(() => (queue ? undefined : () => ownQueue.dispose()), [queue, ownQueue]);
   return (
     <NoticeContext.Provider value={ownQueue}>
       {children}

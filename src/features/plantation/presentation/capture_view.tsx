@@ -47,6 +47,8 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
   const [photo, setPhoto] = useState<PickedFile | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const running = useRef(false);
+  const closing = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(closing.current), []);
 
   const takePhoto = async () => {
     if (!mounted.current) return;
@@ -121,8 +123,8 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       durationMs: VALIDATED_NOTICE_MS,
     });
     // The button keeps its spinner until the page goes.
-    setTimeout(() => {
-      if (mounted.current && navigator.canPop()) navigator.pop();
+    closing.current = setTimeout(() => {
+      if (navigator.canPop()) navigator.pop();
     }, CLOSE_AFTER_MS);
   };
 
