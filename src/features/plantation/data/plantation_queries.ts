@@ -4,7 +4,7 @@ import type { PlantationRepository } from '@/features/plantation/data/plantation
 
 // Requests that live with their screen: loaded again on each visit, never served from a cache
 // kept after the screen has gone, never retried on their own.
-const SCREEN_BOUND = {
+export const SCREEN_BOUND = {
   gcTime: 0,
   staleTime: 0,
   retry: false,

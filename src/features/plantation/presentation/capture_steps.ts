@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { LocationService } from '@/platform/location';
+import { SCREEN_BOUND } from '@/features/plantation/data/plantation_queries';
 
 export interface Coordinates {
   readonly latitude: number;
@@ -30,10 +31,6 @@ export function capturePositionQuery(location: LocationService, plantationId: st
   return queryOptions({
     queryKey: ['capturePosition', plantationId],
     queryFn: () => readPosition(location),
-    gcTime: 0,
-    staleTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...SCREEN_BOUND,
   });
 }
