@@ -6,7 +6,6 @@ import { AppException } from '@/core/errors/app_exception';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
-import { Spinner } from '@/shared/spinner';
 import { useMountedRef } from '@/shared/use_mounted_ref';
 import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
 import { plantationDetailQuery } from '@/features/plantation/data/plantation_queries';
@@ -17,7 +16,12 @@ import {
   type Avatar,
   type PlantationDetails,
 } from '@/features/plantation/presentation/plantation_details';
-import { BackButton, ButtonSpinner } from '@/features/plantation/presentation/plantation_parts';
+import {
+  BackButton,
+  ButtonSpinner,
+  LoadFailure,
+  LoadingBody,
+} from '@/features/plantation/presentation/plantation_parts';
 import styles from '@/features/plantation/presentation/plantation_screens.module.css';
 
 const NOT_SIGNED_IN = 'Utilisateur non connecté';
@@ -32,17 +36,9 @@ export function PlantationDetailScreen({ plantationId }: { plantationId: string 
 
   let body;
   if (load.isPending) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
+    body = <LoadingBody />;
   } else if (load.isError) {
-    body = (
-      <p className={`${styles.centred} ${styles.failure}`} role="alert">
-        {`Impossible de charger cette plantation : ${String(load.error)}`}
-      </p>
-    );
+    body = <LoadFailure text={`Impossible de charger cette plantation : ${String(load.error)}`} />;
   } else {
     const details = plantationDetails(load.data.record, load.data.participants, userId);
     body = showCapture ? (

@@ -6,10 +6,9 @@ import type { JsonObject } from '@/core/json/json';
 import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
-import { Spinner } from '@/shared/spinner';
 import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
 import { plantationListProvider } from '@/features/plantation/data/plantation_queries';
-
+import { LoadFailure, LoadingBody } from '@/features/plantation/presentation/plantation_parts';
 import {
   eventChips,
   eventSubtitle,
@@ -38,17 +37,9 @@ export function PlantationListScreen() {
 
   let body;
   if (list.isPending) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
+    body = <LoadingBody />;
   } else if (list.isError) {
-    body = (
-      <p className={`${styles.centred} ${styles.failure}`} role="alert">
-        {`Erreur de chargement des plantations : ${String(list.error)}`}
-      </p>
-    );
+    body = <LoadFailure text={`Erreur de chargement des plantations : ${String(list.error)}`} />;
   } else {
     body = <LoadedList records={list.data} />;
   }

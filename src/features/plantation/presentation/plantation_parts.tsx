@@ -1,4 +1,5 @@
 import { useNavigator } from '@/core/router/navigator';
+import { Spinner } from '@/shared/spinner';
 import styles from '@/features/plantation/presentation/plantation_screens.module.css';
 
 /** Closes the page, when there is one below it to go back to. */
@@ -23,4 +24,22 @@ export function BackButton() {
 /** A small white spinner in place of a button's label while its request runs. */
 export function ButtonSpinner({ label }: { label: string }) {
   return <span className={styles.buttonSpinner} role="progressbar" aria-label={label} />;
+}
+
+/** The centred spinner a plantation page shows while it loads. */
+export function LoadingBody() {
+  return (
+    <div className={styles.centred}>
+      <Spinner />
+    </div>
+  );
+}
+
+/** A page's load failure, centred in red. */
+export function LoadFailure({ text }: { text: string }) {
+  return (
+    <p className={`${styles.centred} ${styles.failure}`} role="alert">
+      {text}
+    </p>
+  );
 }
