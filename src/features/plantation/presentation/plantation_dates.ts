@@ -22,17 +22,12 @@ export function parseDateTime(text: string): ParsedDateTime | undefined {
 /** Formats with French names, reading the fields the text was written in. */
 export function formatAsParsed(parsed: ParsedDateTime, pattern: string): string {
   const { instant } = parsed;
-  // date-fns reads local fields, so a UTC date-time is moved to a local one with its UTC fields.
-  const fields = parsed.isUtc
-    ? new Date(
-        instant.getUTCFullYear(),
-        instant.getUTCMonth(),
-        instant.getUTCDate(),
-        instant.getUTCHours(),
-        instant.getUTCMinutes(),
-        instant.getUTCSeconds(),
-      )
-    : instant;
+  if (!parsed.isUtc) return format(instant, pattern, { locale: fr });
+  // date-fns reads local fields, so a UTC date-time is moved to a local one with its UTC fields;
+  // setFullYear, unlike the Date constructor, keeps a year below 100 as written.
+  const fields = new Date(0);
+  fields.setFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
+  fields.setHours(instant.getUTCHours(), instant.getUTCMinutes(), instant.getUTCSeconds(), 0);
   return format(fields, pattern, { locale: fr });
 }
 

@@ -91,6 +91,11 @@ describe('event card texts', () => {
       { date: '2026-03-05T23:30:00Z' },
       '5 mars 2026 · Lieu inconnu',
     ],
+    [
+      'a UTC date of a year below 100 keeps its year',
+      { date: '0050-03-05T09:00:00Z' },
+      '5 mars 0050 · Lieu inconnu',
+    ],
     ['nothing known', {}, 'Date à définir · Lieu inconnu'],
     [
       'location before address',
