@@ -32,6 +32,8 @@ describe('the scores and profile screens over generated records', () => {
         });
         await loaded();
         expect(screen.getAllByRole('heading').length).toBeGreaterThan(0);
+        // The profile drawn, not the failure card.
+        expect(screen.queryByRole('alert')).toBeNull();
       });
     },
     SCREEN_TIMEOUT_MS,

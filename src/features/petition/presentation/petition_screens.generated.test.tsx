@@ -37,6 +37,8 @@ describe('the petition screens over generated records', () => {
         renderScreen(<PetitionListScreen />, { container: services(list), routeName: '/petition' });
         await loaded();
         expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+        // The answer drawn, not a load failure.
+        expect(screen.queryByRole('alert')).toBeNull();
       });
     },
     SCREEN_TIMEOUT_MS,
@@ -54,6 +56,8 @@ describe('the petition screens over generated records', () => {
         });
         await loaded();
         expect(screen.getByRole('heading', { level: 1 })).toBeInTheDocument();
+        // The answer drawn, not a load failure.
+        expect(screen.queryByRole('alert')).toBeNull();
       });
     },
     SCREEN_TIMEOUT_MS,

@@ -44,6 +44,8 @@ describe('the plantation screens over generated records', () => {
         });
         await loaded();
         expect(screen.getByRole('banner')).toBeInTheDocument();
+        // The loaded list, not the load failure.
+        expect(screen.getByRole('list', { name: 'ÉVÉNEMENTS PRÈS DE TOI' })).toBeInTheDocument();
       });
     },
     SCREEN_TIMEOUT_MS,
@@ -59,6 +61,7 @@ describe('the plantation screens over generated records', () => {
         });
         await loaded();
         expect(screen.getAllByRole('heading').length).toBeGreaterThan(0);
+        expect(screen.getByRole('list', { name: 'Participants inscrits' })).toBeInTheDocument();
       });
     },
     SCREEN_TIMEOUT_MS,
