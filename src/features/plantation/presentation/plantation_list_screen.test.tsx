@@ -57,8 +57,11 @@ function show(list: JsonObject[] | Error, user: JsonObject | null = { id: 7, nam
   return { ...view, data, auth };
 }
 
-function heroStat(label: string): string | null {
-  return screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent ?? null;
+/** The hero card's three figures, in the order drawn. */
+function heroStats(): (string | null)[] {
+  return ['Événements actifs', 'Arbres plantés', 'Participants'].map(
+    (label) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent ?? null,
+  );
 }
 
 const headerChip = () => screen.getByRole('banner').textContent;
@@ -72,11 +75,7 @@ describe('PlantationListScreen', () => {
     expect(await screen.findByText('Tu participes à 1 action')).toBeInTheDocument();
     expect(data.getPlantations).toHaveBeenCalledWith('7');
     expect(headerChip()).toContain('3 actions');
-    expect([
-      heroStat('Événements actifs'),
-      heroStat('Arbres plantés'),
-      heroStat('Participants'),
-    ]).toEqual(['3', '31', '26']);
+    expect(heroStats()).toEqual(['3', '31', '26']);
 
     const events = within(screen.getByRole('list', { name: 'ÉVÉNEMENTS PRÈS DE TOI' }));
     const [first, second, third] = events
@@ -136,11 +135,7 @@ describe('PlantationListScreen', () => {
     show([]);
     expect(await screen.findByText('Rejoins une action et plante des arbres')).toBeInTheDocument();
     expect(headerChip()).toContain('0 actions');
-    expect([
-      heroStat('Événements actifs'),
-      heroStat('Arbres plantés'),
-      heroStat('Participants'),
-    ]).toEqual(['0', '0', '0']);
+    expect(heroStats()).toEqual(['0', '0', '0']);
     expect(screen.getByRole('button', { name: 'Voir la carte' })).toBeInTheDocument();
     expect(screen.queryAllByRole('heading', { level: 3 })).toHaveLength(0);
     expect(
