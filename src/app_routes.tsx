@@ -7,7 +7,6 @@ import {
   type RouteTable,
 } from '@/core/router/route';
 import { lazyScreen } from '@/shared/lazy_screen';
-import { withPageBoundaries } from '@/shared/page_error_boundary';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
@@ -109,7 +108,7 @@ export const PRIVATE_ARGUMENT_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 /** Every named page of the app. An argument of the wrong type fails the page's build. */
-export const appRoutes: RouteTable = withPageBoundaries({
+export const appRoutes: RouteTable = {
   '/': () => guarded(<map.Screen />),
   '/splash': () => <SplashScreen />,
   '/alert': () => guarded(<alert.Screen />),
@@ -141,7 +140,7 @@ export const appRoutes: RouteTable = withPageBoundaries({
     <verifyEmail.Screen verificationToken={textArgument('/verify-email', args, '')} />
   ),
   '/onboarding': () => <onboarding.Screen />,
-});
+};
 
 const LAZY_ROUTES: Readonly<Record<string, () => Promise<void>>> = {
   '/': map.preload,

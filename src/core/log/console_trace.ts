@@ -8,14 +8,14 @@ export function trace(line: string): void {
   console.log(line);
 }
 
-/**
- * The text form of a body, query map or other value for a trace line, secrets masked. Objects
- * and lists are written as JSON; it never throws, whatever the value.
- */
 // Lists are written up to this many items. The risk veil written out whole made two lines of
 // almost a megabyte at each load, and a task of about a second on a throttled phone profile.
 const LOGGED_LIST_ITEMS = 20;
 
+/**
+ * The text form of a body, query map or other value for a trace line, secrets masked. Objects
+ * and lists are written as JSON; it never throws, whatever the value.
+ */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return maskText(value);

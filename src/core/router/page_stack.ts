@@ -68,12 +68,8 @@ export class PageStack implements Navigator {
     return this.store.getState();
   }
 
-  private get entries(): readonly PageEntry[] {
-    return this.store.getState();
-  }
-
   top(): Page {
-    return this.entries[this.entries.length - 1]!.page;
+    return this.pages[this.pages.length - 1]!.page;
   }
 
   /**
@@ -98,30 +94,30 @@ export class PageStack implements Navigator {
   push = (name: string, args?: unknown): void => {
     this.closeOverlays();
     const page = this.resolve({ name, args });
-    this.set([...this.entries, this.entry(page)]);
+    this.set([...this.pages, this.entry(page)]);
     this.history?.push(this.topIndex(), page);
   };
 
   replace = (name: string, args?: unknown): void => {
     this.closeOverlays();
     const page = this.resolve({ name, args });
-    this.set([...this.entries.slice(0, -1), this.entry(page)]);
+    this.set([...this.pages.slice(0, -1), this.entry(page)]);
     this.history?.replace(this.topIndex(), page);
   };
 
   pop = (): void => {
     if (!this.canPop()) return;
-    this.popTo(this.entries.length - 2);
+    this.popTo(this.pages.length - 2);
   };
 
   /** Pops until the top page is `name`; stops at the bottom page if no page has that name. */
   popUntil = (name: string): void => {
-    let target = this.entries.length - 1;
-    while (target > 0 && this.entries[target]!.page.name !== name) target -= 1;
+    let target = this.pages.length - 1;
+    while (target > 0 && this.pages[target]!.page.name !== name) target -= 1;
     this.popTo(target);
   };
 
-  canPop = (): boolean => this.entries.length > 1;
+  canPop = (): boolean => this.pages.length > 1;
 
   /**
    * A system back press (Android's button): closes the topmost sheet, else pops the top page.
@@ -140,7 +136,7 @@ export class PageStack implements Navigator {
     return true;
   };
 
-  hasRoute = (name: string): boolean => this.entries.some((entry) => entry.page.name === name);
+  hasRoute = (name: string): boolean => this.pages.some((entry) => entry.page.name === name);
 
   /** Closes every sheet; `takeEntries` when their history entries are still there. */
   private closeOverlays(takeEntries = true): void {
@@ -153,16 +149,16 @@ export class PageStack implements Navigator {
 
   private popTo(position: number): void {
     this.closeOverlays();
-    const removed = this.entries.length - 1 - position;
+    const removed = this.pages.length - 1 - position;
     if (removed <= 0) return;
-    this.set(this.entries.slice(0, position + 1));
+    this.set(this.pages.slice(0, position + 1));
     this.history?.back(removed);
   }
 
   private onHistoryMove(position: HistoryPosition): void {
     if (position.kind === 'ours' && position.index >= this.baseIndex) {
       const target = position.index - this.baseIndex;
-      const top = this.entries.length - 1;
+      const top = this.pages.length - 1;
       const open = this.overlays.length;
       // Popped pages and closed sheets are gone: forward cannot bring them back, so undo the move.
       if (target > top + open) {
@@ -173,7 +169,7 @@ export class PageStack implements Navigator {
       const closed = this.overlays.slice(Math.max(0, target - top)).reverse();
       this.overlays = this.overlays.slice(0, Math.max(0, target - top));
       for (const overlay of closed) overlay.close();
-      if (target < top) this.set(this.entries.slice(0, target + 1));
+      if (target < top) this.set(this.pages.slice(0, target + 1));
       return;
     }
     // Back past the pages of this run (after a reload): that entry's route becomes the only page.
@@ -186,7 +182,7 @@ export class PageStack implements Navigator {
 
   /** History index of the top entry: the top page's, or its topmost sheet's. */
   private topIndex(): number {
-    return this.baseIndex + this.entries.length - 1 + this.overlays.length;
+    return this.baseIndex + this.pages.length - 1 + this.overlays.length;
   }
 
   private entry(page: Page): PageEntry {

@@ -1,7 +1,7 @@
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { MessagePage } from '@/core/router/message_page';
-import { NavigatorContext, RouteContext, useNavigator } from '@/core/router/navigator';
+import { NavigatorContext, RouteContext } from '@/core/router/navigator';
+import { PageErrorBoundary } from '@/core/router/page_error_boundary';
 import type { Page } from '@/core/router/page';
 import type { PageStack } from '@/core/router/page_stack';
 import styles from '@/core/router/page_stack.module.css';
@@ -56,48 +56,8 @@ function PageView({ page, isCurrent }: { page: Page; isCurrent: boolean }) {
         inert={!isCurrent}
         tabIndex={-1}
       >
-        <PageErrorBoundary routeName={page.name}>
-          <PageBody page={page} />
-        </PageErrorBoundary>
+        <PageErrorBoundary routeName={page.name} build={() => page.build()} />
       </section>
     </RouteContext.Provider>
-  );
-}
-
-function PageBody({ page }: { page: Page }) {
-  return page.build();
-}
-
-interface BoundaryProps {
-  routeName: string;
-  children: ReactNode;
-}
-
-/** A page that fails to build (a route argument of the wrong type, say) shows an error, not a blank screen. */
-class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error(`❌ Page impossible à afficher: "${this.props.routeName}" (${String(error)})`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <PageBuildError /> : this.props.children;
-  }
-}
-
-function PageBuildError() {
-  const navigator = useNavigator();
-  return (
-    <MessagePage
-      role="alert"
-      actions={navigator.canPop() ? [{ label: 'Retour', onClick: () => navigator.pop() }] : []}
-    >
-      Cette page ne peut pas s’afficher.
-    </MessagePage>
   );
 }

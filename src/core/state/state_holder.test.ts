@@ -4,10 +4,14 @@ import { StateHolder } from '@/core/state/state_holder';
 
 class CounterHolder extends StateHolder<number> {
   readonly stopped = vi.fn();
+  readonly heard = vi.fn();
 
   constructor(source: StoreApi<number>) {
     super(0);
-    this.listenTo(source, (value) => this.emit(value));
+    this.listenTo(source, (value) => {
+      this.heard(value);
+      this.emit(value);
+    });
     this.own(this.stopped);
   }
 
@@ -32,6 +36,8 @@ describe('StateHolder.dispose', () => {
 
     source.setState(5, true);
     expect(holder.state).toBe(3);
+    // Unsubscribed, not merely muted by the ended emit.
+    expect(holder.heard.mock.calls).toEqual([[3]]);
     expect(holder.stopped).toHaveBeenCalledTimes(1);
     expect(holder.isDisposed).toBe(true);
   });

@@ -2,9 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { maskText } from '@/core/log/log_masking';
 import { MessagePage, type MessageAction } from '@/core/router/message_page';
 import { useNavigator } from '@/core/router/navigator';
-import type { RouteTable } from '@/core/router/route';
 
-// The same words as the frame's own page error, whichever of the two catches.
 export const PAGE_ERROR_TITLE = 'Cette page ne peut pas s’afficher.';
 export const PAGE_ERROR_HINT = 'Réessaie, ou reviens à l’écran précédent.';
 const HOME_ROUTE = '/';
@@ -15,8 +13,9 @@ interface BoundaryProps {
 }
 
 /**
- * A page whose drawing throws (a record the screen did not expect, say) shows a French message
- * with a way on — try again, back, or home — instead of a blank screen, and logs the error.
+ * A page whose build or drawing throws (a wrong route argument, a record the screen did not
+ * expect) shows a French message with a way on — try again, back, or home — instead of a blank
+ * screen, and logs the error.
  */
 export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
@@ -62,15 +61,5 @@ function PageFailed({ routeName, retry }: { routeName: string; retry: () => void
       <p>{PAGE_ERROR_TITLE}</p>
       <p>{PAGE_ERROR_HINT}</p>
     </MessagePage>
-  );
-}
-
-/** The same routes, each page drawn inside its own error boundary. */
-export function withPageBoundaries(routes: RouteTable): RouteTable {
-  return Object.fromEntries(
-    Object.entries(routes).map(([name, builder]) => [
-      name,
-      (args: unknown) => <PageErrorBoundary routeName={name} build={() => builder(args)} />,
-    ]),
   );
 }

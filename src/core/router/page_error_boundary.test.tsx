@@ -2,11 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { RouteTable } from '@/core/router/route';
-import {
-  PAGE_ERROR_TITLE,
-  PageErrorBoundary,
-  withPageBoundaries,
-} from '@/shared/page_error_boundary';
+import { PAGE_ERROR_TITLE, PageErrorBoundary } from '@/core/router/page_error_boundary';
 import { renderScreen } from '@test/render_screen';
 
 let failing = true;
@@ -15,7 +11,7 @@ function Fragile() {
   return <p>Page réparée</p>;
 }
 
-const routes: RouteTable = withPageBoundaries({
+const routes: RouteTable = {
   '/': () => <Fragile />,
   '/petition/detail': () => <Fragile />,
   '/petition': () => <p>Liste des pétitions</p>,
@@ -23,12 +19,17 @@ const routes: RouteTable = withPageBoundaries({
     if (typeof args !== 'string') throw new TypeError('/bad-argument: argument must be a text');
     return <p>{args}</p>;
   },
-});
+};
+
+// Built while drawn, as the stack builds its pages, so that a builder that throws is caught.
+function Built({ routeName }: { routeName: string }) {
+  return routes[routeName]?.(undefined);
+}
 
 /** The route's page alone on the stack, or pushed above the petition list. */
 function show(routeName: string, stack: 'alone' | 'above the list') {
   const bottom = stack === 'alone' ? routeName : '/petition';
-  const view = renderScreen(routes[bottom]?.(undefined), { routes, routeName: bottom });
+  const view = renderScreen(<Built routeName={bottom} />, { routes, routeName: bottom });
   if (stack === 'above the list') act(() => view.navigator.push(routeName));
   return view;
 }
