@@ -59,15 +59,21 @@ describe('housekeeping', () => {
       mediaUrls: [named],
     });
     expect(created.statusCode).toBe(201);
+    // Stray files of a crashed upload, two days old by the server's clock.
+    const strayFile = (dir: string) => {
+      const path = join(server.dataDir, dir, `${'a'.repeat(32)}.png`);
+      writeFileSync(path, PNG_BYTES);
+      const old = (now() - 48 * HOUR) / 1000;
+      utimesSync(path, old, old);
+      return path;
+    };
     later(23);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Its removal shows that a round ran at this hour.
+    const witness = strayFile('uploads-incoming');
+    await vi.waitFor(() => expect(existsSync(witness)).toBe(false));
     expect((await server.request({ url: forgotten })).statusCode).toBe(200);
 
-    // A stray file of a crashed upload, two days old by the server's clock.
-    const stray = join(server.dataDir, 'uploads', `${'a'.repeat(32)}.png`);
-    writeFileSync(stray, PNG_BYTES);
-    const old = (now() - 48 * HOUR) / 1000;
-    utimesSync(stray, old, old);
+    const stray = strayFile('uploads');
 
     later(2);
     await vi.waitFor(async () =>
