@@ -50,14 +50,16 @@ describe('housekeeping', () => {
     const user = await server.signUp();
     const named = await server.uploadPhoto(user);
     const forgotten = await server.uploadPhoto(user);
-    const created = await server.as(user, 'POST', '/api/alerts', {
-      title: 'Alerte Photo - Chaleur extrême (Important)',
-      description: '',
-      latitude: 6.37,
-      longitude: 2.39,
-      severity: 'medium',
-      mediaUrls: [named],
-    });
+    const alertWith = (photo: string) =>
+      server.as(user, 'POST', '/api/alerts', {
+        title: 'Alerte Photo - Chaleur extrême (Important)',
+        description: '',
+        latitude: 6.37,
+        longitude: 2.39,
+        severity: 'medium',
+        mediaUrls: [photo],
+      });
+    const created = await alertWith(named);
     expect(created.statusCode).toBe(201);
     // Stray files of a crashed upload, two days old by the server's clock.
     const strayFile = (dir: string) => {
@@ -81,14 +83,7 @@ describe('housekeeping', () => {
     );
     expect(existsSync(stray)).toBe(false);
     expect((await server.request({ url: named })).statusCode).toBe(200);
-    const again = await server.as(user, 'POST', '/api/alerts', {
-      title: 'Alerte Photo - Chaleur extrême (Important)',
-      description: '',
-      latitude: 6.37,
-      longitude: 2.39,
-      severity: 'medium',
-      mediaUrls: [forgotten],
-    });
+    const again = await alertWith(forgotten);
     expect(again.statusCode).toBe(400);
   });
 
