@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { multipartBody, PNG_BYTES } from './testing/multipart';
-import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
+import { PNG_BYTES } from './testing/multipart';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const HOUR = 3_600_000;
 const servers: TestServer[] = [];
@@ -22,19 +22,6 @@ async function serverAt(options: { uploadQuotaBytes?: number; housekeepingMs?: n
   return { server, later, now: () => clock.now.getTime() };
 }
 
-const upload = (server: TestServer, user: SignedInUser, data: Buffer = PNG_BYTES) => {
-  const { payload, headers } = multipartBody([
-    { name: 'type', value: 'image' },
-    { name: 'file', filename: 'image_1.png', contentType: 'image/png', data },
-  ]);
-  return server.request({
-    method: 'POST',
-    url: '/api/alerts/upload',
-    payload,
-    headers: { ...headers, authorization: `Bearer ${user.token}` },
-  });
-};
-
 describe('daily upload quota', () => {
   it.each([
     ['a file that would pass the quota', 80, 413, /il te reste 0 Mo/],
@@ -43,17 +30,17 @@ describe('daily upload quota', () => {
     const { server, later } = await serverAt({ uploadQuotaBytes: quota });
     const user = await server.signUp();
     // Two files of 33 bytes.
-    expect((await upload(server, user)).statusCode).toBe(201);
-    expect((await upload(server, user)).statusCode).toBe(201);
+    expect((await server.upload(user)).statusCode).toBe(201);
+    expect((await server.upload(user)).statusCode).toBe(201);
     const files = readdirSync(join(server.dataDir, 'uploads')).length;
-    const refused = await upload(server, user);
+    const refused = await server.upload(user);
     expect(refused.statusCode).toBe(status);
     expect(refused.json<{ message: string }>().message).toMatch(message);
     if (status === 429) expect(Number(refused.headers['retry-after'])).toBe(24 * 3600);
     expect(readdirSync(join(server.dataDir, 'uploads'))).toHaveLength(files);
-    expect((await upload(server, await server.signUp())).statusCode).toBe(201);
+    expect((await server.upload(await server.signUp())).statusCode).toBe(201);
     later(24);
-    expect((await upload(server, user)).statusCode).toBe(201);
+    expect((await server.upload(user)).statusCode).toBe(201);
   });
 });
 
@@ -63,24 +50,32 @@ describe('housekeeping', () => {
     const user = await server.signUp();
     const named = await server.uploadPhoto(user);
     const forgotten = await server.uploadPhoto(user);
-    const created = await server.as(user, 'POST', '/api/alerts', {
-      title: 'Alerte Photo - Chaleur extrême (Important)',
-      description: '',
-      latitude: 6.37,
-      longitude: 2.39,
-      severity: 'medium',
-      mediaUrls: [named],
-    });
+    const alertWith = (photo: string) =>
+      server.as(user, 'POST', '/api/alerts', {
+        title: 'Alerte Photo - Chaleur extrême (Important)',
+        description: '',
+        latitude: 6.37,
+        longitude: 2.39,
+        severity: 'medium',
+        mediaUrls: [photo],
+      });
+    const created = await alertWith(named);
     expect(created.statusCode).toBe(201);
+    // Stray files of a crashed upload, two days old by the server's clock.
+    const strayFile = (dir: string) => {
+      const path = join(server.dataDir, dir, `${'a'.repeat(32)}.png`);
+      writeFileSync(path, PNG_BYTES);
+      const old = (now() - 48 * HOUR) / 1000;
+      utimesSync(path, old, old);
+      return path;
+    };
     later(23);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Its removal shows that a round ran at this hour.
+    const witness = strayFile('uploads-incoming');
+    await vi.waitFor(() => expect(existsSync(witness)).toBe(false));
     expect((await server.request({ url: forgotten })).statusCode).toBe(200);
 
-    // A stray file of a crashed upload, two days old by the server's clock.
-    const stray = join(server.dataDir, 'uploads', `${'a'.repeat(32)}.png`);
-    writeFileSync(stray, PNG_BYTES);
-    const old = (now() - 48 * HOUR) / 1000;
-    utimesSync(stray, old, old);
+    const stray = strayFile('uploads');
 
     later(2);
     await vi.waitFor(async () =>
@@ -88,14 +83,7 @@ describe('housekeeping', () => {
     );
     expect(existsSync(stray)).toBe(false);
     expect((await server.request({ url: named })).statusCode).toBe(200);
-    const again = await server.as(user, 'POST', '/api/alerts', {
-      title: 'Alerte Photo - Chaleur extrême (Important)',
-      description: '',
-      latitude: 6.37,
-      longitude: 2.39,
-      severity: 'medium',
-      mediaUrls: [forgotten],
-    });
+    const again = await alertWith(forgotten);
     expect(again.statusCode).toBe(400);
   });
 

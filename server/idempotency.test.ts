@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 let server: TestServer;
@@ -33,18 +32,8 @@ const postAlert = (user: SignedInUser, key: string | undefined, body = alertBody
     payload: body,
   });
 
-const upload = (user: SignedInUser, key: string) => {
-  const { payload, headers } = multipartBody([
-    { name: 'type', value: 'image' },
-    { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
-  ]);
-  return server.request({
-    method: 'POST',
-    url: '/api/alerts/upload',
-    payload,
-    headers: { ...headers, authorization: `Bearer ${user.token}`, 'idempotency-key': key },
-  });
-};
+const upload = (user: SignedInUser, key: string) =>
+  server.upload(user, { headers: { 'idempotency-key': key } });
 
 const alertsOf = async (user: SignedInUser) =>
   (await server.as(user, 'GET', `/api/users/${user.id}/profile`)).json<{ alertsReported: number }>()

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 let server: TestServer;
@@ -39,19 +38,7 @@ const alert = {
   severity: 'medium',
   mediaUrls: [],
 };
-const upload = (user: SignedInUser, from: string) => {
-  const { payload, headers } = multipartBody([
-    { name: 'type', value: 'image' },
-    { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
-  ]);
-  return server.request({
-    method: 'POST',
-    url: '/api/alerts/upload',
-    payload,
-    remoteAddress: from,
-    headers: { ...headers, authorization: `Bearer ${user.token}` },
-  });
-};
+const upload = (user: SignedInUser, from: string) => server.upload(user, { remoteAddress: from });
 
 function expectRefused(response: Awaited<ReturnType<typeof post>>, lead: string) {
   expect(response.statusCode).toBe(429);

@@ -10,7 +10,8 @@ export interface Limit {
   perAccount: number;
 }
 
-export type LimitedGroup = 'account' | 'alerts' | 'uploads';
+const LIMITED_GROUPS = ['account', 'alerts', 'uploads'] as const;
+export type LimitedGroup = (typeof LIMITED_GROUPS)[number];
 
 export interface RateLimits extends Record<LimitedGroup, Limit> {
   windowMs: number;
@@ -36,7 +37,7 @@ export function rateLimitsFrom(settings: RateLimitSettings = {}): RateLimits {
     ...DEFAULT_RATE_LIMITS,
     windowMs: settings.windowMs ?? DEFAULT_RATE_LIMITS.windowMs,
   };
-  for (const group of ['account', 'alerts', 'uploads'] as const) {
+  for (const group of LIMITED_GROUPS) {
     merged[group] = { ...DEFAULT_RATE_LIMITS[group], ...settings[group] };
   }
   return merged;
@@ -90,11 +91,9 @@ export async function rateLimiter(app: FastifyInstance, limits: RateLimits) {
       keyGenerator: (request) => `${route(request)} ${accountOf(request) ?? ''}`,
     }),
   });
-  const groups = {
-    account: counters('account'),
-    alerts: counters('alerts'),
-    uploads: counters('uploads'),
-  };
+  const groups = Object.fromEntries(
+    LIMITED_GROUPS.map((group) => [group, counters(group)]),
+  ) as Record<LimitedGroup, ReturnType<typeof counters>>;
 
   async function count(
     group: LimitedGroup,

@@ -30,11 +30,11 @@ if (!Number.isInteger(veilCells) || veilCells < 1 || veilCells > 100_000) {
   throw new Error(`Invalid VEIL_CELLS: ${env.VEIL_CELLS}`);
 }
 
-// A JSON object over the defaults, such as {"account":{"perAccount":10},"windowMs":60000}.
 const quotaMb = Number(env.UPLOAD_QUOTA_MB ?? DEFAULT_UPLOAD_QUOTA_BYTES / 1024 / 1024);
 if (!Number.isFinite(quotaMb) || quotaMb <= 0) {
   throw new Error(`Invalid UPLOAD_QUOTA_MB: ${env.UPLOAD_QUOTA_MB}`);
 }
+// A JSON object over the defaults, such as {"account":{"perAccount":10},"windowMs":60000}.
 const rateLimits = env.RATE_LIMITS ? (JSON.parse(env.RATE_LIMITS) as RateLimitSettings) : {};
 
 const app = await buildServer({

@@ -10,6 +10,7 @@ let dataDir: string;
 let db: Db;
 let nearby: ReturnType<typeof createNearbyAlertsQuery>;
 const stored: { id: number; lat: number; lng: number; at: string }[] = [];
+let store: (lat: number, lng: number, at: string) => void;
 
 // A fixed pseudo-random sequence, so every run stores the same alerts.
 let state = 7;
@@ -26,6 +27,10 @@ beforeAll(() => {
     `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, created_at)
      VALUES (2, 'A', '', ?, ?, 'low', ?)`,
   );
+  store = (lat, lng, at) => {
+    const id = Number(insert.run(lat, lng, at).lastInsertRowid);
+    stored.push({ id, lat, lng, at });
+  };
   // A dense knot in one place, a thinner spread around it, and many alerts of the same instant,
   // so that pages end inside a run of equal dates.
   const knot = () => [6.36 + random() * 0.004, 2.4 + random() * 0.004];
@@ -36,8 +41,7 @@ beforeAll(() => {
       i % 5 === 0
         ? '2026-06-01T12:00:00.000Z'
         : new Date(Date.UTC(2026, 0, 1) + Math.floor(random() * 300) * 86_400_000).toISOString();
-    const id = Number(insert.run(lat, lng, at).lastInsertRowid);
-    stored.push({ id, lat, lng, at });
+    store(lat, lng, at);
   }
   nearby = createNearbyAlertsQuery({ db });
 });
@@ -95,14 +99,7 @@ describe('nearby search', () => {
       3,
     ],
   ] as const)('serves a box %s', (_c, [lat, lng, radius], alerts, count) => {
-    const insert = db.prepare(
-      `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, created_at)
-       VALUES (2, 'A', '', ?, ?, 'low', ?)`,
-    );
-    for (const [alertLat, alertLng, at] of alerts) {
-      const id = Number(insert.run(alertLat, alertLng, at).lastInsertRowid);
-      stored.push({ id, lat: alertLat, lng: alertLng, at });
-    }
+    for (const [alertLat, alertLng, at] of alerts) store(alertLat, alertLng, at);
     const ids = nearby(lat, lng, radius, 10).map((alert) => alert.id);
     expect(ids).toHaveLength(count);
     expect(ids).toEqual(expected(lat, lng, radius, 10));

@@ -27,6 +27,11 @@ export interface TestServer {
     url: string,
     body?: unknown,
   ): Promise<LightMyRequestResponse>;
+  /** Sends a small PNG to the upload route as the user, with any extra headers. */
+  upload(
+    user: SignedInUser,
+    options?: { headers?: Record<string, string>; remoteAddress?: string },
+  ): Promise<LightMyRequestResponse>;
   /** Uploads a small PNG as the user and gives its stored path; any other answer than 201 throws. */
   uploadPhoto(user: SignedInUser): Promise<string>;
   signUp(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedInUser>;
@@ -59,17 +64,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         headers: user ? { authorization: `Bearer ${user.token}` } : {},
         ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
       }),
-    async uploadPhoto(user) {
-      const { payload, headers } = multipartBody([
+    upload(user, { headers = {}, remoteAddress } = {}) {
+      const body = multipartBody([
         { name: 'type', value: 'image' },
         { name: 'file', filename: 'image_1.png', contentType: 'image/png', data: PNG_BYTES },
       ]);
-      const response = await app.inject({
+      return app.inject({
         method: 'POST',
         url: '/api/alerts/upload',
-        payload,
-        headers: { ...headers, authorization: `Bearer ${user.token}` },
+        payload: body.payload,
+        ...(remoteAddress ? { remoteAddress } : {}),
+        headers: { ...body.headers, ...headers, authorization: `Bearer ${user.token}` },
       });
+    },
+    async uploadPhoto(user) {
+      const response = await server.upload(user);
       if (response.statusCode !== 201) {
         throw new Error(`upload answered ${response.statusCode}: ${response.body}`);
       }
