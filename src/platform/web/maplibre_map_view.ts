@@ -6,6 +6,7 @@ import { trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
 import type {
   FeatureTap,
+  FillLayer,
   MapClick,
   MapView,
   MapViewFactory,
@@ -87,7 +88,7 @@ class MapLibreView implements MapView {
     });
   }
 
-  async addFillLayer(layer: Parameters<MapView['addFillLayer']>[0]): Promise<void> {
+  async addFillLayer(layer: FillLayer): Promise<void> {
     const paint: maplibregl.FillLayerSpecification['paint'] = {
       'fill-color': layer.fillColor as maplibregl.DataDrivenPropertyValueSpecification<string>,
       'fill-opacity': layer.fillOpacity,

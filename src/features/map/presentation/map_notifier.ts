@@ -103,36 +103,30 @@ export class MapNotifier extends StateHolder<MapState> {
     const lat = latitude ?? this.state.userLat ?? FALLBACK_POSITION.latitude;
     const lng = longitude ?? this.state.userLng ?? FALLBACK_POSITION.longitude;
     const failures: string[] = [];
-    const attempt = async <T>(warning: string, label: string, load: () => Promise<T>) => {
+    const attempt = async <T>(label: string, load: () => Promise<T>) => {
       try {
         return await load();
       } catch (error) {
-        trace(`⚠️ ${warning}: ${String(error)}`);
+        trace(`⚠️ ${label}: ${String(error)}`);
         failures.push(label);
         return undefined;
       }
     };
 
-    const alerts = await attempt('Alerts load failed', 'Alerts load failed', () =>
+    const alerts = await attempt('Alerts load failed', () =>
       this.mapRepository.getNearbyAlerts(lat, lng),
     );
-    const plantations = await attempt('Plantations load failed', 'Plantations load failed', () =>
+    const plantations = await attempt('Plantations load failed', () =>
       this.plantationRepository.getPlantations(),
     );
-    const hotSpots = await attempt('Hotspots load failed', 'Hotspots load failed', () =>
-      this.mapRepository.getHotspots(),
-    );
-    const riskVeilGeoJson = await attempt(
-      'Risk veil load failed',
-      'Risk veil load failed',
-      async () => {
-        trace('🌫️ Loading risk veil for Grand Nokoué...');
-        const veil = await this.weatherRepository.getRiskVeil();
-        trace('✅ Risk veil loaded');
-        return veil;
-      },
-    );
-    const currentWeather = await attempt('Weather load failed', 'Weather load failed', async () => {
+    const hotSpots = await attempt('Hotspots load failed', () => this.mapRepository.getHotspots());
+    const riskVeilGeoJson = await attempt('Risk veil load failed', async () => {
+      trace('🌫️ Loading risk veil for Grand Nokoué...');
+      const veil = await this.weatherRepository.getRiskVeil();
+      trace('✅ Risk veil loaded');
+      return veil;
+    });
+    const currentWeather = await attempt('Weather load failed', async () => {
       trace(`🌤️ Loading weather for ${doubleText(lat)}, ${doubleText(lng)}...`);
       const weather = await this.weatherRepository.getCurrentWeather(lat, lng);
       trace(`✅ Weather loaded successfully: ${textForm(weather)}`);

@@ -110,31 +110,19 @@ function MapCard({ notifier }: { notifier: MapNotifier }) {
         </div>
       </div>
       <div className={styles.actions}>
-        <ActionButton
-          tint="#FDECEA"
-          textColor="#8E1B12"
-          emoji="🚨"
-          label="Signaler"
-          onClick={() => navigator.push('/alert')}
-        />
-        <ActionButton
-          tint="#E7F4E4"
-          textColor="#1F5F2A"
-          emoji="🌳"
-          label="Planter"
-          onClick={() => navigator.push('/plantation')}
-        />
-        <ActionButton
-          tint="#EAF0FB"
-          textColor="#1A3C7A"
-          emoji="✍️"
-          label="Pétition"
-          onClick={() => navigator.push('/petition')}
-        />
+        {ACTIONS.map(({ route, ...action }) => (
+          <ActionButton key={route} {...action} onClick={() => navigator.push(route)} />
+        ))}
       </div>
     </section>
   );
 }
+
+const ACTIONS = [
+  { tint: '#FDECEA', textColor: '#8E1B12', emoji: '🚨', label: 'Signaler', route: '/alert' },
+  { tint: '#E7F4E4', textColor: '#1F5F2A', emoji: '🌳', label: 'Planter', route: '/plantation' },
+  { tint: '#EAF0FB', textColor: '#1A3C7A', emoji: '✍️', label: 'Pétition', route: '/petition' },
+] as const;
 
 interface ActionButtonProps {
   tint: string;

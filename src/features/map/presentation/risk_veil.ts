@@ -120,19 +120,12 @@ export function bandWithId(document: JsonObject | undefined, id: unknown): JsonO
 }
 
 /** The veil's fill colour: the level matched exactly, grey for any other level or none. */
-export const RISK_VEIL_FILL_COLOR = [
+export const RISK_VEIL_FILL_COLOR: readonly unknown[] = [
   'match',
   ['get', 'level'],
-  'faible',
-  LEVELS.faible.color,
-  'modéré',
-  LEVELS.modéré.color,
-  'élevé',
-  LEVELS.élevé.color,
-  'critique',
-  LEVELS.critique.color,
+  ...Object.entries(LEVELS).flatMap(([level, { color }]) => [level, color]),
   UNKNOWN_COLOR,
-] as const;
+];
 
 /** Takes the veil off the map, if it is there, and puts `document`'s on top of the style. */
 export async function replaceRiskVeil(

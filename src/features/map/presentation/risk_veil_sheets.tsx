@@ -35,7 +35,7 @@ export function LegendSheet({ open, onClose }: { open: boolean; onClose: () => v
   );
 }
 
-export function ProLegendSection() {
+function ProLegendSection() {
   return (
     <section className={styles.legend}>
       <h3 className={styles.legendHeading}>🧭 Voile de risque climatique</h3>
@@ -115,7 +115,7 @@ export function RiskVeilDetailSheet({
   );
 }
 
-export interface DetailCardProps {
+interface DetailCardProps {
   color: string;
   icon: string;
   title: string;
@@ -123,7 +123,7 @@ export interface DetailCardProps {
   value: string;
 }
 
-export function DetailCard({ color, icon, title, description, value }: DetailCardProps) {
+function DetailCard({ color, icon, title, description, value }: DetailCardProps) {
   return (
     <div className={styles.card}>
       <span className={styles.cardIcon} aria-hidden="true">
@@ -140,7 +140,7 @@ export function DetailCard({ color, icon, title, description, value }: DetailCar
   );
 }
 
-export function InsightBox({ score }: { score: number }) {
+function InsightBox({ score }: { score: number }) {
   const { color, text } = insightFor(score);
   const box: CSSProperties = { background: tint(color, 0.08), borderColor: tint(color, 0.3) };
   return (
