@@ -248,7 +248,8 @@ function submitContent(
   return askIfWaiting(withMessages({ ...restartIfCompleted(state), ...update }, message));
 }
 
-function lastSegment(path: string): string {
+/** The file name at the end of a path; empty for a path ending in "/". */
+export function lastSegment(path: string): string {
   return path.split('/').pop() ?? '';
 }
 
