@@ -1,6 +1,6 @@
 import type { AudioRecorder, RecordSettings } from '@/platform/audio_recorder';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
-import { bestRecordingType, extensionOfType } from '@/platform/web/recording_types';
+import { bestRecordingType, extensionOfType, recordToBlob } from '@/platform/web/recording_types';
 
 // AAC in MPEG-4 first; Debian's chromium offers MPEG-4 audio only with Opus inside, and WebM.
 const AUDIO_TYPES = [
@@ -15,7 +15,7 @@ const AUDIO_TYPES = [
 export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder {
   let stream: MediaStream | undefined;
   let recorder: MediaRecorder | undefined;
-  let chunks: Blob[] = [];
+  let recording: Promise<Blob> | undefined;
   let path = '';
   // Counts releases: a start still waiting for the microphone when the recorder is released
   // must not leave it on.
@@ -68,9 +68,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         ...(type ? { mimeType: type } : {}),
         audioBitsPerSecond: settings.bitRate,
       });
-      chunks = [];
       path = outputPath;
-      current.addEventListener('dataavailable', (event) => chunks.push(event.data));
       // An interruption (a call taking the microphone) pauses the recording.
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('mute', () => {
@@ -79,7 +77,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
           for (const listener of interrupted) listener();
         });
       }
-      current.start(1000);
+      recording = recordToBlob(current, type ?? '');
       recorder = current;
     },
 
@@ -94,17 +92,14 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
     async stop() {
       const current = recorder;
       recorder = undefined;
-      if (!current || current.state === 'inactive') {
+      if (!current || !recording || current.state === 'inactive') {
         closeMicrophone();
         return null;
       }
-      const stopped = new Promise<void>((resolve) =>
-        current.addEventListener('stop', () => resolve(), { once: true }),
-      );
       current.stop();
-      await stopped;
+      const audio = await recording;
       closeMicrophone();
-      await files.write(path, new Blob(chunks, { type: current.mimeType || type || '' }));
+      await files.write(path, audio);
       return path;
     },
 
