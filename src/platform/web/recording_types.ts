@@ -4,6 +4,11 @@ export function bestRecordingType(wanted: readonly string[]): string | undefined
   return wanted.find((type) => MediaRecorder.isTypeSupported(type));
 }
 
+/** Turns the stream's microphone and camera off. */
+export function stopStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
 /**
  * Starts the recorder and yields all it wrote once it stops, typed with the format it really
  * wrote (`fallbackType` when it does not say).

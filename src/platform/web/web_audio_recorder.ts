@@ -1,6 +1,11 @@
 import type { AudioRecorder, RecordSettings } from '@/platform/audio_recorder';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
-import { bestRecordingType, extensionOfType, recordToBlob } from '@/platform/web/recording_types';
+import {
+  bestRecordingType,
+  extensionOfType,
+  recordToBlob,
+  stopStream,
+} from '@/platform/web/recording_types';
 
 // AAC in MPEG-4 first; Debian's chromium offers MPEG-4 audio only with Opus inside, and WebM.
 const AUDIO_TYPES = [
@@ -36,7 +41,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         : true,
     });
   const closeMicrophone = () => {
-    for (const track of stream?.getTracks() ?? []) track.stop();
+    stopStream(stream);
     stream = undefined;
   };
 
@@ -46,7 +51,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         // Asking for the stream is the browser's way to ask for the permission; the stream
         // itself is not kept.
         const opened = await microphone();
-        for (const track of opened.getTracks()) track.stop();
+        stopStream(opened);
         return true;
       } catch {
         return false;
@@ -60,7 +65,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
       const released = releases;
       const opened = await microphone(settings);
       if (released !== releases) {
-        for (const track of opened.getTracks()) track.stop();
+        stopStream(opened);
         throw new Error('recorder released');
       }
       stream = opened;

@@ -7,7 +7,12 @@ import type {
 } from '@/platform/media_picker';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { scalePictureInWorker } from '@/platform/web/picture_scale';
-import { bestRecordingType, extensionOfType, recordToBlob } from '@/platform/web/recording_types';
+import {
+  bestRecordingType,
+  extensionOfType,
+  recordToBlob,
+  stopStream,
+} from '@/platform/web/recording_types';
 
 const VIDEO_TYPES = [
   'video/mp4;codecs=avc1',
@@ -96,7 +101,7 @@ export function createWebMediaPicker(
         stop,
         release() {
           stop();
-          for (const track of preview.getTracks()) track.stop();
+          stopStream(preview);
         },
       };
     },
