@@ -4,6 +4,29 @@ export function bestRecordingType(wanted: readonly string[]): string | undefined
   return wanted.find((type) => MediaRecorder.isTypeSupported(type));
 }
 
+/** Turns the stream's microphone and camera off. */
+export function stopStream(stream: MediaStream | undefined): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * Starts the recorder and yields all it wrote once it stops, typed with the format it really
+ * wrote (`fallbackType` when it does not say).
+ */
+export function recordToBlob(recorder: MediaRecorder, fallbackType: string): Promise<Blob> {
+  const chunks: Blob[] = [];
+  recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
+  const done = new Promise<Blob>((resolve) =>
+    recorder.addEventListener(
+      'stop',
+      () => resolve(new Blob(chunks, { type: recorder.mimeType || fallbackType })),
+      { once: true },
+    ),
+  );
+  recorder.start(1000);
+  return done;
+}
+
 const EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
   ['audio/mp4', '.m4a'],
   ['audio/aac', '.aac'],

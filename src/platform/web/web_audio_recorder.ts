@@ -1,6 +1,11 @@
 import type { AudioRecorder, RecordSettings } from '@/platform/audio_recorder';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
-import { bestRecordingType, extensionOfType } from '@/platform/web/recording_types';
+import {
+  bestRecordingType,
+  extensionOfType,
+  recordToBlob,
+  stopStream,
+} from '@/platform/web/recording_types';
 
 // AAC in MPEG-4 first; Debian's chromium offers MPEG-4 audio only with Opus inside, and WebM.
 const AUDIO_TYPES = [
@@ -15,7 +20,7 @@ const AUDIO_TYPES = [
 export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder {
   let stream: MediaStream | undefined;
   let recorder: MediaRecorder | undefined;
-  let chunks: Blob[] = [];
+  let recording: Promise<Blob> | undefined;
   let path = '';
   // Counts releases: a start still waiting for the microphone when the recorder is released
   // must not leave it on.
@@ -36,7 +41,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         : true,
     });
   const closeMicrophone = () => {
-    for (const track of stream?.getTracks() ?? []) track.stop();
+    stopStream(stream);
     stream = undefined;
   };
 
@@ -46,7 +51,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         // Asking for the stream is the browser's way to ask for the permission; the stream
         // itself is not kept.
         const opened = await microphone();
-        for (const track of opened.getTracks()) track.stop();
+        stopStream(opened);
         return true;
       } catch {
         return false;
@@ -60,7 +65,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
       const released = releases;
       const opened = await microphone(settings);
       if (released !== releases) {
-        for (const track of opened.getTracks()) track.stop();
+        stopStream(opened);
         throw new Error('recorder released');
       }
       stream = opened;
@@ -68,9 +73,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
         ...(type ? { mimeType: type } : {}),
         audioBitsPerSecond: settings.bitRate,
       });
-      chunks = [];
       path = outputPath;
-      current.addEventListener('dataavailable', (event) => chunks.push(event.data));
       // An interruption (a call taking the microphone) pauses the recording.
       for (const track of stream.getAudioTracks()) {
         track.addEventListener('mute', () => {
@@ -79,7 +82,7 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
           for (const listener of interrupted) listener();
         });
       }
-      current.start(1000);
+      recording = recordToBlob(current, type ?? '');
       recorder = current;
     },
 
@@ -94,17 +97,14 @@ export function createWebAudioRecorder(files: TemporaryDirectory): AudioRecorder
     async stop() {
       const current = recorder;
       recorder = undefined;
-      if (!current || current.state === 'inactive') {
+      if (!current || !recording || current.state === 'inactive') {
         closeMicrophone();
         return null;
       }
-      const stopped = new Promise<void>((resolve) =>
-        current.addEventListener('stop', () => resolve(), { once: true }),
-      );
       current.stop();
-      await stopped;
+      const audio = await recording;
       closeMicrophone();
-      await files.write(path, new Blob(chunks, { type: current.mimeType || type || '' }));
+      await files.write(path, audio);
       return path;
     },
 

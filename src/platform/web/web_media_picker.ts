@@ -7,7 +7,12 @@ import type {
 } from '@/platform/media_picker';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { scalePictureInWorker } from '@/platform/web/picture_scale';
-import { bestRecordingType, extensionOfType } from '@/platform/web/recording_types';
+import {
+  bestRecordingType,
+  extensionOfType,
+  recordToBlob,
+  stopStream,
+} from '@/platform/web/recording_types';
 
 const VIDEO_TYPES = [
   'video/mp4;codecs=avc1',
@@ -87,23 +92,16 @@ export function createWebMediaPicker(
         record(maxSeconds: number) {
           const current = new MediaRecorder(preview, type ? { mimeType: type } : undefined);
           recorder = current;
-          const chunks: Blob[] = [];
-          current.addEventListener('dataavailable', (event) => chunks.push(event.data));
-          const done = new Promise<PickedFile>((resolve) => {
-            current.addEventListener('stop', () => {
-              const video = new Blob(chunks, { type: current.mimeType || type || 'video/webm' });
-              const name = `video_${now()}${extensionOfType(video.type, '.webm')}`;
-              resolve(keep(video, name));
-            });
-          });
-          current.start(1000);
+          const done = recordToBlob(current, type || 'video/webm').then((video) =>
+            keep(video, `video_${now()}${extensionOfType(video.type, '.webm')}`),
+          );
           limit = setTimeout(stop, maxSeconds * 1000);
           return done;
         },
         stop,
         release() {
           stop();
-          for (const track of preview.getTracks()) track.stop();
+          stopStream(preview);
         },
       };
     },

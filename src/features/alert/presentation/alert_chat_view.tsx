@@ -10,6 +10,7 @@ import {
 } from '@/features/alert/presentation/alert_icons';
 import {
   currentQuestionOptions,
+  lastSegment,
   type AlertScreenState,
   type ChatMessage,
 } from '@/features/alert/presentation/alert_workflow';
@@ -143,9 +144,7 @@ function UserContent({
             <VideoCameraIcon size={40} />
           </div>
           {text}
-          {mediaPath !== undefined && (
-            <p className={styles.mediaPath}>{mediaPath.split('/').pop()}</p>
-          )}
+          {mediaPath !== undefined && <p className={styles.mediaPath}>{lastSegment(mediaPath)}</p>}
         </>
       );
     default:

@@ -106,9 +106,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
     this.recorder = this.services.createRecorder();
     // The pill then offers "Reprendre" and the counter holds, as after a tap on "Pause".
     this.stopInterruptions = this.recorder.onInterrupted(() => {
-      if (!this.shown || !this.state.isRecording) return;
-      this.dispatch({ type: 'recordingPaused' });
-      this.stopRecordingTimer();
+      if (this.shown && this.state.isRecording) this.markRecordingPaused();
     });
     try {
       this.player = this.services.createPlayer();
@@ -250,7 +248,10 @@ export class AlertController extends StateHolder<AlertScreenState> {
   async pauseRecording(): Promise<void> {
     const shown = this.showing();
     await this.recorder?.pause().catch(() => undefined);
-    if (!shown()) return;
+    if (shown()) this.markRecordingPaused();
+  }
+
+  private markRecordingPaused(): void {
     this.dispatch({ type: 'recordingPaused' });
     this.stopRecordingTimer();
   }

@@ -248,7 +248,8 @@ function submitContent(
   return askIfWaiting(withMessages({ ...restartIfCompleted(state), ...update }, message));
 }
 
-function lastSegment(path: string): string {
+/** The file name at the end of a path; empty for a path ending in "/". */
+export function lastSegment(path: string): string {
   return path.split('/').pop() ?? '';
 }
 
@@ -282,21 +283,15 @@ export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertS
       });
     case 'audioSent': {
       const path = event.path ?? undefined;
-      return askIfWaiting(
-        withMessages(
-          {
-            ...restartIfCompleted(state),
-            isRecording: false,
-            isRecordingPaused: false,
-            recordedAudioPath: undefined,
-            sentAudioPath: path,
-            contentType: 0,
-            recordingSeconds: 0,
-            inputMode: 1,
-          },
-          userMessage('audio', 'Message vocal', path),
-        ),
-      );
+      return submitContent(state, userMessage('audio', 'Message vocal', path), {
+        isRecording: false,
+        isRecordingPaused: false,
+        recordedAudioPath: undefined,
+        sentAudioPath: path,
+        contentType: 0,
+        recordingSeconds: 0,
+        inputMode: 1,
+      });
     }
     case 'imageSent':
       return submitContent(
