@@ -1,9 +1,10 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format, isValid } from 'date-fns';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { readText } from '@/core/json/readers';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
+import { formatAsParsed, parseDateTime } from '@/shared/date_time';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import styles from '@/features/gamification/presentation/gamification_screens.module.css';
 import { initials } from '@/shared/initials';
@@ -76,11 +77,6 @@ function LogoutIcon() {
   );
 }
 
-// A time zone after the time of day ("Z", "+01:00", "-0500"): the value names an instant, and
-// its calendar day is the UTC one, as the parser reads it.
-const ZONE_DESIGNATOR = /[T ]\d.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-const CALENDAR_DATE = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:$|[T ])/;
-
 /** dd/MM/yyyy of the date as written; "Inconnue" without a value; unparseable text unchanged. */
 export function formatDate(value: unknown): string {
   if (value === undefined || value === null) return 'Inconnue';
@@ -91,19 +87,6 @@ export function formatDate(value: unknown): string {
       : typeof value === 'object'
         ? JSON.stringify(value)
         : String(value);
-  const trimmed = text.trim();
-  // A full calendar date first: the parser would also take "12" for the twelfth century.
-  if (!CALENDAR_DATE.test(trimmed)) return text;
-  const parsed = parseISO(trimmed);
-  if (!isValid(parsed)) return text;
-  const day = ZONE_DESIGNATOR.test(trimmed) ? utcCalendarDay(parsed) : parsed;
-  return format(day, 'dd/MM/y');
-}
-
-/** A local date carrying the UTC calendar day of an instant, for a formatter that reads local fields. */
-function utcCalendarDay(instant: Date): Date {
-  const day = new Date(0);
-  day.setFullYear(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
-  day.setHours(0, 0, 0, 0);
-  return day;
+  const parsed = parseDateTime(text);
+  return parsed ? formatAsParsed(parsed, 'dd/MM/y') : text;
 }

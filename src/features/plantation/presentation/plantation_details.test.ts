@@ -5,7 +5,7 @@ import {
   plantationDetails,
   startNotice,
 } from '@/features/plantation/presentation/plantation_details';
-import { parseDateTime } from '@/features/plantation/presentation/plantation_dates';
+import { parseDateTime } from '@/shared/date_time';
 
 const people = (count: number): JsonObject[] =>
   Array.from({ length: count }, (_, n) => ({

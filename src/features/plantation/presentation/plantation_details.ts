@@ -1,11 +1,7 @@
 import type { JsonObject } from '@/core/json/json';
 import { readInt, readString, readText } from '@/core/json/readers';
 import { firstCharacter, nameWords } from '@/shared/initials';
-import {
-  formatAsParsed,
-  parseDateTime,
-  type ParsedDateTime,
-} from '@/features/plantation/presentation/plantation_dates';
+import { formatAsParsed, parseDateTime, type ParsedDateTime } from '@/shared/date_time';
 
 /** What the detail screen shows of one action, built once from its record and participants. */
 export interface PlantationDetails {

@@ -1,10 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/json/json';
-import {
-  formatDateLabel,
-  parseDateTime,
-} from '@/features/plantation/presentation/plantation_dates';
+import { formatDateLabel } from '@/features/plantation/presentation/plantation_dates';
+import { parseDateTime } from '@/shared/date_time';
 import {
   participantInitials,
   plantationDetails,
