@@ -3,10 +3,10 @@ import {
   API,
   expectHome,
   logIn,
-  PASSWORD,
   SERVER,
   shownPage as shown,
-  verifiedAccount,
+  signedInAccount,
+  type SignedInAccount as Account,
 } from './support/accounts';
 
 const REGISTERED = 'Inscription enregistrée. Tu peux maintenant commencer.';
@@ -26,19 +26,8 @@ const PHOTO = Buffer.from(
 
 type Json = Record<string, unknown>;
 
-interface Account {
-  email: string;
-  token: string;
-  userId: string;
-}
-
 /** A confirmed account and its sign-in, for the backend checks of the journey. */
-async function plantationAccount(request: APIRequestContext): Promise<Account> {
-  const email = await verifiedAccount(request, 'plantation');
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  const answer = (await login.json()) as { access_token: string; user: Json };
-  return { email, token: answer.access_token, userId: String(answer.user['id']) };
-}
+const plantationAccount = (request: APIRequestContext) => signedInAccount(request, 'plantation');
 
 async function backend<T>(request: APIRequestContext, account: Account, path: string) {
   const answer = await request.get(`${API}${path}`, {

@@ -41,23 +41,52 @@ export async function latestLink(
 }
 
 /** An account registered through the backend, its address not confirmed yet. */
-export async function registeredAccount(request: APIRequestContext, label: string) {
+export async function registeredAccount(
+  request: APIRequestContext,
+  label: string,
+  name = 'Awa Dossou',
+) {
   const email = newAddress(label);
   const answer = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Awa Dossou' },
+    data: { email, password: PASSWORD, name },
   });
   expect(answer.status()).toBe(201);
   return email;
 }
 
 /** A confirmed account: registered, then verified through the backend. */
-export async function verifiedAccount(request: APIRequestContext, label: string) {
-  const email = await registeredAccount(request, label);
+export async function verifiedAccount(request: APIRequestContext, label: string, name?: string) {
+  const email = await registeredAccount(request, label, name);
   const link = new URL(await latestLink(request, email, 'verify-email'));
   const token = link.searchParams.get('verificationToken') ?? '';
   const verified = await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`);
   expect(verified.ok()).toBe(true);
   return email;
+}
+
+export interface SignedInAccount {
+  email: string;
+  token: string;
+  userId: string;
+  user: Record<string, unknown>;
+}
+
+/** A confirmed account and its token, for asking the backend what it holds. */
+export async function signedInAccount(
+  request: APIRequestContext,
+  label: string,
+  name?: string,
+): Promise<SignedInAccount> {
+  const email = await verifiedAccount(request, label, name);
+  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
+  expect(login.ok()).toBe(true);
+  const answer = (await login.json()) as { access_token: string; user: Record<string, unknown> };
+  return {
+    email,
+    token: answer.access_token,
+    userId: String(answer.user['id']),
+    user: answer.user,
+  };
 }
 
 /** Only the page on top of the stack: the pages below stay mounted, hidden. */
