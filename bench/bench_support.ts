@@ -5,6 +5,7 @@ import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
+import type { ScrollRun } from '../test/bench/scroll_run';
 import { createVerifiedUser } from '../test/reference_server';
 
 export function median(values: readonly number[]): number {
@@ -100,23 +101,6 @@ export async function startBuiltAppWithServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-// Same shape as ScrollRun in test/bench/scroll_page_support.tsx (kept apart: that file is JSX).
-interface ScrollRun {
-  mountMs: number;
-  frames: number;
-  medianFrameMs: number;
-  longestFrameMs: number;
-  framesOver50: number;
-  longTasks: number;
-  longestTaskMs: number;
-}
-
-declare global {
-  interface Window {
-    listBench?: { run(count: number, contentVisibility: boolean): Promise<ScrollRun> };
-  }
 }
 
 export interface ScrollCase {
