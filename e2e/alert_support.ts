@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
 import {
   API,
-  bottomNavigation,
+  navItem,
   logIn,
   SERVER,
   signedInAccount,
@@ -19,7 +19,7 @@ export const newReporter = (request: APIRequestContext) => signedInAccount(reque
 export async function openAlertScreen(page: Page, reporter: Reporter): Promise<void> {
   await page.goto('/');
   await logIn(page, reporter.email);
-  await bottomNavigation(page).getByRole('button', { name: 'Alerter' }).click();
+  await navItem(page, 'Alerter').click();
   await expect(page.getByRole('heading', { name: 'Envoyer une alerte' })).toBeVisible();
 }
 

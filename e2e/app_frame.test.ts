@@ -1,17 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import {
   latestLink,
+  loginButton,
   logIn,
+  navItem,
   PASSWORD,
   registeredAccount,
   verifiedAccount,
 } from './support/accounts';
-
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
 
 /** Signs in through the login screen, which leaves the token in the app's own store. */
 async function signIn(page: Page, email: string) {

@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
 import {
   API,
+  loginButton,
+  navItem,
   PASSWORD,
   shownPage as shown,
   signedInAccount,
@@ -15,12 +17,7 @@ const TIMEOUT = 'La connexion a expiré. Vérifie ta connexion internet.';
 const confirmedAccount = (request: APIRequestContext) =>
   signedInAccount(request, 'panne', 'Rodrigue Hounsa');
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const summary = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
 
 async function fillLogin(page: Page, email: string) {
   await page.getByLabel('Email').fill(email);

@@ -1,7 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectHome, logIn, shownPage, verifiedAccount } from './support/accounts';
-
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+import { expectHome, logIn, SERVER, shownPage, verifiedAccount } from './support/accounts';
 
 test('once loaded, the app starts again with the network off and shows the login screen', async ({
   page,

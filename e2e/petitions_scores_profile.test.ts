@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
-import { API, logIn, PASSWORD, signedInAccount } from './support/accounts';
+import { API, logIn, navItem, PASSWORD, shownPage, signedInAccount } from './support/accounts';
 
 const NAME = 'Awa Houngbédji';
 const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
@@ -37,13 +37,6 @@ const MAINTENANCE_MESSAGE = 'Erreur serveur (503)\u00a0: Maintenance en cours';
 
 /** The app's reads of the petitions (the list and one petition), not the signature. */
 const petitionReads = (url: URL) => /^\/api\/petitions(\/[^/]+)?$/.test(url.pathname);
-
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
-
-const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 /** Counts every appearance of a text in the notice host, from now on. */
 async function countNotices(page: Page, text: string) {

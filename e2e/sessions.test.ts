@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import {
   API,
   PASSWORD,
-  bottomNavigation,
+  navItem,
   expectHome,
   latestLink,
   logIn,
@@ -74,7 +74,7 @@ test('a session revoked on the server ends at the next request on the login scre
   });
   expect(reset.ok()).toBe(true);
 
-  await bottomNavigation(page).getByRole('button', { name: 'Scores' }).click();
+  await navItem(page, 'Scores').click();
   const login = shownPage(page);
   await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await expect(login.getByRole('alert')).not.toBeEmpty();

@@ -95,6 +95,11 @@ export const shownPage = (page: Page) => page.locator('section[data-route]:not([
 export const bottomNavigation = (page: Page) =>
   page.getByRole('navigation', { name: 'Navigation principale' });
 
+export const navItem = (page: Page, label: string) =>
+  bottomNavigation(page).getByRole('button', { name: label });
+
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
+
 /** Signs in through the login screen of the page shown. */
 export async function logIn(page: Page, email: string, password = PASSWORD) {
   const form = shownPage(page);
@@ -106,9 +111,6 @@ export async function logIn(page: Page, email: string, password = PASSWORD) {
 /** The guarded home: its shell with "Accueil" current, and no login screen anywhere. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/$/);
-  await expect(bottomNavigation(page).getByRole('button', { name: 'Accueil' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+  await expect(loginButton(page)).toHaveCount(0);
 }
