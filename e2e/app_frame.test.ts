@@ -2,19 +2,12 @@ import { expect, test, type Page } from './fixtures';
 import {
   latestLink,
   loginButton,
-  logIn,
   navItem,
   PASSWORD,
   registeredAccount,
+  signIn,
   verifiedAccount,
 } from './support/accounts';
-
-/** Signs in through the login screen, which leaves the token in the app's own store. */
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await logIn(page, email);
-  await expect(page).toHaveURL(/\/$/);
-}
 
 // Registered through the API as well as typed: the console must never show it.
 test.beforeEach(({ secrets }) => secrets.add(PASSWORD));

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { API, logIn, SERVER, signedInAccount } from './support/accounts';
+import { API, SERVER, signedInAccount, signIn } from './support/accounts';
 
 const HOME = { latitude: 6.3703, longitude: 2.3912 };
 
@@ -22,9 +22,7 @@ const GROUNDS = ['#f2efe6', '#a8d5e8'];
 /** Signs in through the login form and waits for the home map's figures. */
 async function openHomeMap(page: Page, request: APIRequestContext) {
   const account = await signedInAccount(request, 'map');
-  await page.goto('/login');
-  await logIn(page, account.email);
-  await expect(page).toHaveURL(/\/$/);
+  await signIn(page, account.email);
   await expect(card(page).getByText(/^\d+°C$/)).toBeVisible();
   return account;
 }

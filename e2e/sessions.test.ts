@@ -8,6 +8,7 @@ import {
   logIn,
   registeredAccount,
   shownPage,
+  signIn,
   verifiedAccount,
 } from './support/accounts';
 
@@ -19,9 +20,7 @@ const UNVERIFIED =
  * map's loads have ended (the weather is the last), so the next request is the journey's own.
  */
 async function signedIn(page: Page, email: string) {
-  await page.goto('/login');
-  await logIn(page, email);
-  await expectHome(page);
+  await signIn(page, email);
   await expect(
     page.getByRole('region', { name: 'Résumé du jour' }).getByText(/^\d+°C$/),
   ).toBeVisible();

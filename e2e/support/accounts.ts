@@ -108,6 +108,13 @@ export async function logIn(page: Page, email: string, password = PASSWORD) {
   await form.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Signs in from the login route and waits for the guarded home. */
+export async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await logIn(page, email);
+  await expectHome(page);
+}
+
 /** The guarded home: its shell with "Accueil" current, and no login screen anywhere. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/$/);
