@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser } from 'playwright-core';
+import { chromium, devices, type Browser, type Page } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
+import type { ScrollRun } from '../test/bench/scroll_run';
+import { createVerifiedUser } from '../test/reference_server';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -12,6 +14,20 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** Signs a new confirmed user in through the app's login screen: the token stays in its store. */
+export async function signInNewUser(page: Page, app: string, server: string): Promise<void> {
+  const account = await createVerifiedUser({
+    origin: server,
+    apiBaseUrl: `${server}/api`,
+    close: async () => {},
+  });
+  await page.goto(`${app}/login`);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Mot de passe').fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(`${app}/`);
 }
 
 /** A Vite dev server of this project on `port` and a headless Debian chromium to drive it. */
@@ -85,23 +101,6 @@ export async function startBuiltAppWithServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-// Same shape as ScrollRun in test/bench/scroll_page_support.tsx (kept apart: that file is JSX).
-interface ScrollRun {
-  mountMs: number;
-  frames: number;
-  medianFrameMs: number;
-  longestFrameMs: number;
-  framesOver50: number;
-  longTasks: number;
-  longestTaskMs: number;
-}
-
-declare global {
-  interface Window {
-    listBench?: { run(count: number, contentVisibility: boolean): Promise<ScrollRun> };
-  }
 }
 
 export interface ScrollCase {

@@ -4,8 +4,7 @@
 // to its sheet on screen. Medians of several runs, after one warm-up each.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import { createVerifiedUser } from '../test/reference_server';
-import { median, startBuiltAppWithServer } from './bench_support';
+import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3521);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4521);
@@ -47,11 +46,6 @@ const marks = (page: Page, name: string) =>
 async function signedInContext(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
 ): Promise<BrowserContext> {
-  const account = await createVerifiedUser({
-    origin: SERVER,
-    apiBaseUrl: `${SERVER}/api`,
-    close: async () => {},
-  });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -63,11 +57,7 @@ async function signedInContext(
   });
   await context.addInitScript({ content: recordTaps });
   const page = await context.newPage();
-  await page.goto(`${APP}/login`);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(account.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL(`${APP}/`);
+  await signInNewUser(page, APP, SERVER);
   await page.close();
   return context;
 }

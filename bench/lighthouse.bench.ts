@@ -12,8 +12,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
-import { createVerifiedUser } from '../test/reference_server';
-import { median, startBuiltAppWithServer } from './bench_support';
+import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3511);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4511);
@@ -220,19 +219,10 @@ try {
     empty.push(await audit(emptyPage.url));
   }
 
-  const account = await createVerifiedUser({
-    origin: SERVER,
-    apiBaseUrl: `${SERVER}/api`,
-    close: async () => {},
-  });
   const context = driver.contexts()[0];
   if (!context) throw new Error('the browser has no default context');
   const page = await context.newPage();
-  await page.goto(`${APP}/login`);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(account.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL(`${APP}/`);
+  await signInNewUser(page, APP, SERVER);
   await page.locator('[data-route="/"]:not([hidden]) [data-bottom-nav]').waitFor();
   const cdp = await context.newCDPSession(page);
   const signedIn: Result[] = [];

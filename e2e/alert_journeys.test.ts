@@ -6,7 +6,7 @@ import {
   storedFile,
   type Reporter,
 } from './alert_support';
-import { bottomNavigation } from './support/accounts';
+import { navItem } from './support/accounts';
 
 const HERE = { latitude: 6.3654, longitude: 2.4183 };
 const SENT = 'Ton alerte a bien été envoyée !';
@@ -289,7 +289,7 @@ test('leaving the screen during a recording turns the microphone off', async ({ 
     );
   expect(await live()).toContain('live');
 
-  await bottomNavigation(page).getByRole('button', { name: 'Accueil' }).click();
+  await navItem(page, 'Accueil').click();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(live).not.toContain('live');
   expect((await live()).length).toBeGreaterThan(0);

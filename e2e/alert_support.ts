@@ -1,34 +1,25 @@
 import { expect, type APIRequestContext, type Page } from './fixtures';
 import {
   API,
-  bottomNavigation,
+  navItem,
   logIn,
-  PASSWORD,
   SERVER,
-  verifiedAccount,
+  signedInAccount,
+  type SignedInAccount,
 } from './support/accounts';
 
 export type Json = Record<string, unknown>;
 
-export interface Reporter {
-  email: string;
-  token: string;
-  userId: string;
-}
+export type Reporter = SignedInAccount;
 
 /** A new, confirmed account, and its token for asking the server what it stored. */
-export async function newReporter(request: APIRequestContext): Promise<Reporter> {
-  const email = await verifiedAccount(request, 'alerte');
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  const answer = (await login.json()) as { access_token: string; user: Json };
-  return { email, token: answer.access_token, userId: String(answer.user['id']) };
-}
+export const newReporter = (request: APIRequestContext) => signedInAccount(request, 'alerte');
 
 /** Signs in through the login screen and opens the alert screen from the bottom navigation. */
 export async function openAlertScreen(page: Page, reporter: Reporter): Promise<void> {
   await page.goto('/');
   await logIn(page, reporter.email);
-  await bottomNavigation(page).getByRole('button', { name: 'Alerter' }).click();
+  await navItem(page, 'Alerter').click();
   await expect(page.getByRole('heading', { name: 'Envoyer une alerte' })).toBeVisible();
 }
 

@@ -1,50 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
-
-interface OutboxMail {
-  to: string;
-  kind: 'verify-email' | 'reset-password';
-  links: { app: string; web: string };
-}
-
-/** Registers an account through the backend and returns its e-mail and verification link. */
-async function registered(request: APIRequestContext) {
-  const email = `frame-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const answer = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Awa Dossou' },
-  });
-  expect(answer.status()).toBe(201);
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
-  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
-  if (!mail) throw new Error(`no verification mail for ${email}`);
-  return { email, verificationLink: mail.links.web };
-}
-
-/** A confirmed account: registered, then verified through the backend. */
-async function verifiedAccount(request: APIRequestContext) {
-  const account = await registered(request);
-  const token = new URL(account.verificationLink).searchParams.get('verificationToken') ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${token}`)).ok()).toBe(true);
-  return account;
-}
-
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
-
-/** Signs in through the login screen, which leaves the token in the app's own store. */
-async function signIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await loginButton(page).click();
-  await expect(page).toHaveURL(/\/$/);
-}
+import { expect, test, type Page } from './fixtures';
+import {
+  latestLink,
+  loginButton,
+  navItem,
+  PASSWORD,
+  registeredAccount,
+  signIn,
+  verifiedAccount,
+} from './support/accounts';
 
 // Registered through the API as well as typed: the console must never show it.
 test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
@@ -84,7 +47,7 @@ test('signed out, only the login page’s own screens are fetched ahead; signed 
   page,
   request,
 }) => {
-  const { email } = await verifiedAccount(request);
+  const email = await verifiedAccount(request, 'frame');
   const fetched = screenChunksFetched(page);
   await page.goto('/');
   await expect(loginButton(page)).toBeVisible();
@@ -101,7 +64,7 @@ test('signed out, only the login page’s own screens are fetched ahead; signed 
 });
 
 test('a stored valid token ends on "/" behind the gate', async ({ page, request }) => {
-  const { email } = await verifiedAccount(request);
+  const email = await verifiedAccount(request, 'frame');
   await signIn(page, email);
 
   // A new launch: only the stored token says who is signed in.
@@ -116,7 +79,11 @@ test('a verification link at launch opens the verification page directly and dro
   page,
   request,
 }) => {
-  const { verificationLink } = await registered(request);
+  const verificationLink = await latestLink(
+    request,
+    await registeredAccount(request, 'frame'),
+    'verify-email',
+  );
   const token = new URL(verificationLink).searchParams.get('verificationToken') ?? '';
   const verifications: string[] = [];
   page.on('request', (sent) => {
@@ -146,7 +113,7 @@ test('the bottom navigation replaces pages, so back does not return to them', as
   page,
   request,
 }) => {
-  const { email } = await verifiedAccount(request);
+  const email = await verifiedAccount(request, 'frame');
   await signIn(page, email);
   await page.goto('/petition');
   await page.getByRole('button', { name: 'Voir la pétition' }).first().click();
@@ -171,7 +138,7 @@ test('after logout every guarded page shows the login screen in place', async ({
   page,
   request,
 }) => {
-  const { email } = await verifiedAccount(request);
+  const email = await verifiedAccount(request, 'frame');
   await signIn(page, email);
   await page.goto('/petition');
   await expect(page.getByRole('heading', { name: 'Pétitions' })).toBeVisible();

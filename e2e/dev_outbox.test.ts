@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
-
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+import { SERVER } from './support/accounts';
 
 test('a newcomer finishes a registration by clicking the link on the outbox page', async ({
   page,

@@ -1,41 +1,23 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
+import {
+  API,
+  loginButton,
+  navItem,
+  PASSWORD,
+  shownPage as shown,
+  signedInAccount,
+  type SignedInAccount as Account,
+} from './support/accounts';
 
 // Faults are injected between the app and the reference server with page.route: the server
 // itself stays sound, so each journey can also check that the app recovers once it answers.
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'vent-du-lac-77';
 const TIMEOUT = 'La connexion a expiré. Vérifie ta connexion internet.';
 
-interface Account {
-  email: string;
-  token: string;
-}
+const confirmedAccount = (request: APIRequestContext) =>
+  signedInAccount(request, 'panne', 'Rodrigue Hounsa');
 
-async function confirmedAccount(request: APIRequestContext): Promise<Account> {
-  const email = `panne-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const registered = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Rodrigue Hounsa' },
-  });
-  expect(registered.status()).toBe(201);
-  const mails = (await (
-    await request.get(`${SERVER}/dev/outbox`, { headers: { accept: 'application/json' } })
-  ).json()) as Array<{ to: string; kind: string; links: { web: string } }>;
-  const link = mails.find((mail) => mail.to === email && mail.kind === 'verify-email');
-  const token = new URL(link?.links.web ?? 'http://x').searchParams.get('verificationToken');
-  expect((await request.get(`${API}/auth/verify-email/${token ?? ''}`)).ok()).toBe(true);
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  return { email, token: ((await login.json()) as { access_token: string }).access_token };
-}
-
-const shown = (page: Page) => page.locator('section[data-route]:not([hidden])');
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 const summary = (page: Page) => page.getByRole('region', { name: 'Résumé du jour' });
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
 
 async function fillLogin(page: Page, email: string) {
   await page.getByLabel('Email').fill(email);

@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { API, SERVER, signedInAccount, signIn } from './support/accounts';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
 const HOME = { latitude: 6.3703, longitude: 2.3912 };
 
 // The veil is drawn at 40 % over the style's land and water: the colours a band can show.
@@ -21,41 +19,10 @@ const LABELS: Record<Level, string> = {
 };
 const GROUNDS = ['#f2efe6', '#a8d5e8'];
 
-interface OutboxMail {
-  to: string;
-  kind: string;
-  links: { web: string };
-}
-
-/** A confirmed account and its token, made through the backend and its development outbox. */
-async function verifiedAccount(request: APIRequestContext) {
-  const email = `map-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  expect(
-    (
-      await request.post(`${API}/auth/register`, {
-        data: { email, password: PASSWORD, name: 'Awa Dossou' },
-      })
-    ).ok(),
-  ).toBe(true);
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
-  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
-  if (!mail) throw new Error(`no verification mail for ${email}`);
-  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
-    true,
-  );
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  return { email, token: ((await login.json()) as { access_token: string }).access_token };
-}
-
 /** Signs in through the login form and waits for the home map's figures. */
 async function openHomeMap(page: Page, request: APIRequestContext) {
-  const account = await verifiedAccount(request);
-  await page.goto('/login');
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  const account = await signedInAccount(request, 'map');
+  await signIn(page, account.email);
   await expect(card(page).getByText(/^\d+°C$/)).toBeVisible();
   return account;
 }

@@ -1,7 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectHome, logIn, shownPage, verifiedAccount } from './support/accounts';
-
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
+import { expectHome, SERVER, shownPage, signIn, verifiedAccount } from './support/accounts';
 
 test('once loaded, the app starts again with the network off and shows the login screen', async ({
   page,
@@ -29,9 +27,7 @@ test('signed in, the app starts again with the network off on the retry page', a
   request,
 }) => {
   const email = await verifiedAccount(request, 'offline-start');
-  await page.goto('/login');
-  await logIn(page, email);
-  await expectHome(page);
+  await signIn(page, email);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);

@@ -1,37 +1,13 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from './fixtures';
+import { API, logIn, navItem, PASSWORD, shownPage, signedInAccount } from './support/accounts';
 
-const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 3210}`;
-const API = `${SERVER}/api`;
-const PASSWORD = 'ombre-fraiche-42';
 const NAME = 'Awa Houngbédji';
 const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
-
-interface OutboxMail {
-  to: string;
-  kind: string;
-  links: { web: string };
-}
 
 type Json = Record<string, unknown>;
 
 /** A confirmed account, made through the backend and its development outbox. */
-async function verifiedAccount(request: APIRequestContext) {
-  const email = `petitions-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`;
-  const registered = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: NAME },
-  });
-  expect(registered.ok()).toBe(true);
-  const mails = (await (await request.get(`${SERVER}/dev/outbox`)).json()) as OutboxMail[];
-  const mail = mails.find((m) => m.to === email && m.kind === 'verify-email');
-  if (!mail) throw new Error(`no verification mail for ${email}`);
-  const token = new URL(mail.links.web).searchParams.get('verificationToken') ?? '';
-  expect((await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`)).ok()).toBe(
-    true,
-  );
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  const answer = (await login.json()) as { access_token: string; user: Json };
-  return { email, token: answer.access_token, user: answer.user };
-}
+const verifiedAccount = (request: APIRequestContext) => signedInAccount(request, 'petitions', NAME);
 
 /** What the backend says, with the user's own token: the figures the screens must show. */
 async function backend(request: APIRequestContext, token: string, path: string): Promise<Json> {
@@ -46,9 +22,7 @@ async function backend(request: APIRequestContext, token: string, path: string):
 async function signIn(page: Page, email: string) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await logIn(page, email);
   await expect(page).toHaveURL(/\/$/);
 }
 
@@ -63,13 +37,6 @@ const MAINTENANCE_MESSAGE = 'Erreur serveur (503)\u00a0: Maintenance en cours';
 
 /** The app's reads of the petitions (the list and one petition), not the signature. */
 const petitionReads = (url: URL) => /^\/api\/petitions(\/[^/]+)?$/.test(url.pathname);
-
-const navItem = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: 'Navigation principale' })
-    .getByRole('button', { name: label });
-
-const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 /** Counts every appearance of a text in the notice host, from now on. */
 async function countNotices(page: Page, text: string) {

@@ -1,12 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import {
   API,
-  expectHome,
-  logIn,
-  PASSWORD,
   SERVER,
   shownPage as shown,
-  verifiedAccount,
+  signedInAccount,
+  signIn,
+  type SignedInAccount as Account,
 } from './support/accounts';
 
 const REGISTERED = 'Inscription enregistrée. Tu peux maintenant commencer.';
@@ -26,19 +25,8 @@ const PHOTO = Buffer.from(
 
 type Json = Record<string, unknown>;
 
-interface Account {
-  email: string;
-  token: string;
-  userId: string;
-}
-
 /** A confirmed account and its sign-in, for the backend checks of the journey. */
-async function plantationAccount(request: APIRequestContext): Promise<Account> {
-  const email = await verifiedAccount(request, 'plantation');
-  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
-  const answer = (await login.json()) as { access_token: string; user: Json };
-  return { email, token: answer.access_token, userId: String(answer.user['id']) };
-}
+const plantationAccount = (request: APIRequestContext) => signedInAccount(request, 'plantation');
 
 async function backend<T>(request: APIRequestContext, account: Account, path: string) {
   const answer = await request.get(`${API}${path}`, {
@@ -56,12 +44,6 @@ async function actionTitled(request: APIRequestContext, account: Account, title:
 }
 
 const notice = (page: Page) => page.locator('[data-notice-host]');
-
-async function signIn(page: Page, account: Account) {
-  await page.goto('/');
-  await logIn(page, account.email);
-  await expectHome(page);
-}
 
 /** From the home map, as a user gets there. */
 async function openList(page: Page) {
@@ -98,7 +80,7 @@ async function captureOfTodaysAction(page: Page, request: APIRequestContext) {
   const account = await plantationAccount(request);
   const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
   await registerFor(request, account, id);
-  await signIn(page, account);
+  await signIn(page, account.email);
   await openList(page);
   await openAction(page, TODAY_TITLE);
   const detail = shown(page);
@@ -126,7 +108,7 @@ test('lists the actions, registers for tomorrow’s and is told when it starts',
 }) => {
   const account = await plantationAccount(request);
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
-  await signIn(page, account);
+  await signIn(page, account.email);
   await openList(page);
   const view = shown(page);
   await expect(view.getByText(`${list.length} actions`)).toBeVisible();
@@ -184,7 +166,7 @@ test('the map of actions shows one pin per placed contribution and action', asyn
     }));
     await route.fulfill({ response: answer, json: records });
   });
-  await signIn(page, account);
+  await signIn(page, account.email);
   await openList(page);
   await shown(page).getByRole('button', { name: 'Voir la carte' }).click();
   await expect(page).toHaveURL(/\/plantation\/map$/);
@@ -209,7 +191,7 @@ test.describe('on site', () => {
   }) => {
     const account = await plantationAccount(request);
     const id = String((await actionTitled(request, account, TODAY_TITLE))['id']);
-    await signIn(page, account);
+    await signIn(page, account.email);
     await openList(page);
     await openAction(page, TODAY_TITLE);
     const detail = shown(page);

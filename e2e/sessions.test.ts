@@ -2,12 +2,13 @@ import { expect, test, type Page } from './fixtures';
 import {
   API,
   PASSWORD,
-  bottomNavigation,
+  navItem,
   expectHome,
   latestLink,
   logIn,
   registeredAccount,
   shownPage,
+  signIn,
   verifiedAccount,
 } from './support/accounts';
 
@@ -19,9 +20,7 @@ const UNVERIFIED =
  * map's loads have ended (the weather is the last), so the next request is the journey's own.
  */
 async function signedIn(page: Page, email: string) {
-  await page.goto('/login');
-  await logIn(page, email);
-  await expectHome(page);
+  await signIn(page, email);
   await expect(
     page.getByRole('region', { name: 'Résumé du jour' }).getByText(/^\d+°C$/),
   ).toBeVisible();
@@ -74,7 +73,7 @@ test('a session revoked on the server ends at the next request on the login scre
   });
   expect(reset.ok()).toBe(true);
 
-  await bottomNavigation(page).getByRole('button', { name: 'Scores' }).click();
+  await navItem(page, 'Scores').click();
   const login = shownPage(page);
   await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await expect(login.getByRole('alert')).not.toBeEmpty();

@@ -41,18 +41,22 @@ export async function latestLink(
 }
 
 /** An account registered through the backend, its address not confirmed yet. */
-export async function registeredAccount(request: APIRequestContext, label: string) {
+export async function registeredAccount(
+  request: APIRequestContext,
+  label: string,
+  name = 'Awa Dossou',
+) {
   const email = newAddress(label);
   const answer = await request.post(`${API}/auth/register`, {
-    data: { email, password: PASSWORD, name: 'Awa Dossou' },
+    data: { email, password: PASSWORD, name },
   });
   expect(answer.status()).toBe(201);
   return email;
 }
 
 /** A confirmed account: registered, then verified through the backend. */
-export async function verifiedAccount(request: APIRequestContext, label: string) {
-  const email = await registeredAccount(request, label);
+export async function verifiedAccount(request: APIRequestContext, label: string, name?: string) {
+  const email = await registeredAccount(request, label, name);
   const link = new URL(await latestLink(request, email, 'verify-email'));
   const token = link.searchParams.get('verificationToken') ?? '';
   const verified = await request.get(`${API}/auth/verify-email/${encodeURIComponent(token)}`);
@@ -60,11 +64,41 @@ export async function verifiedAccount(request: APIRequestContext, label: string)
   return email;
 }
 
+export interface SignedInAccount {
+  email: string;
+  token: string;
+  userId: string;
+  user: Record<string, unknown>;
+}
+
+/** A confirmed account and its token, for asking the backend what it holds. */
+export async function signedInAccount(
+  request: APIRequestContext,
+  label: string,
+  name?: string,
+): Promise<SignedInAccount> {
+  const email = await verifiedAccount(request, label, name);
+  const login = await request.post(`${API}/auth/login`, { data: { email, password: PASSWORD } });
+  expect(login.ok()).toBe(true);
+  const answer = (await login.json()) as { access_token: string; user: Record<string, unknown> };
+  return {
+    email,
+    token: answer.access_token,
+    userId: String(answer.user['id']),
+    user: answer.user,
+  };
+}
+
 /** Only the page on top of the stack: the pages below stay mounted, hidden. */
 export const shownPage = (page: Page) => page.locator('section[data-route]:not([hidden])');
 
 export const bottomNavigation = (page: Page) =>
   page.getByRole('navigation', { name: 'Navigation principale' });
+
+export const navItem = (page: Page, label: string) =>
+  bottomNavigation(page).getByRole('button', { name: label });
+
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Se connecter' });
 
 /** Signs in through the login screen of the page shown. */
 export async function logIn(page: Page, email: string, password = PASSWORD) {
@@ -74,12 +108,16 @@ export async function logIn(page: Page, email: string, password = PASSWORD) {
   await form.getByRole('button', { name: 'Se connecter' }).click();
 }
 
+/** Signs in from the login route and waits for the guarded home. */
+export async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await logIn(page, email);
+  await expectHome(page);
+}
+
 /** The guarded home: its shell with "Accueil" current, and no login screen anywhere. */
 export async function expectHome(page: Page) {
   await expect(page).toHaveURL(/\/$/);
-  await expect(bottomNavigation(page).getByRole('button', { name: 'Accueil' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+  await expect(loginButton(page)).toHaveCount(0);
 }

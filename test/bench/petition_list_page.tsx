@@ -6,7 +6,8 @@ import type { JsonObject } from '@/core/json/json';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { PetitionRepository } from '@/features/petition/data/petition_repository';
 import { PetitionListScreen } from '@/features/petition/presentation/petition_list_screen';
-import { scrollList, SignedInAuth, type ScrollRun } from './scroll_page_support';
+import { scrollList, SignedInAuth } from './scroll_page_support';
+import type { ScrollRun } from './scroll_run';
 
 function petitions(count: number): JsonObject[] {
   return Array.from({ length: count }, (_, index) => ({

@@ -7,7 +7,8 @@ import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import { PlantationListScreen } from '@/features/plantation/presentation/plantation_list_screen';
-import { scrollList, SignedInAuth, type ScrollRun } from './scroll_page_support';
+import { scrollList, SignedInAuth } from './scroll_page_support';
+import type { ScrollRun } from './scroll_run';
 
 const PLACES = ['Fidjrossè, Cotonou', 'Akpakpa, Cotonou', 'Ganvié, So-Ava', 'Godomey'];
 

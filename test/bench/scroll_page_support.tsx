@@ -11,23 +11,7 @@ import { NoticeProvider } from '@/shared/notices/notices';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthNotifier, AuthState } from '@/features/auth/presentation/auth_notifier';
 import { FakeSessionRejections } from '@test/session_rejections';
-
-export interface ScrollRun {
-  mountMs: number;
-  frames: number;
-  medianFrameMs: number;
-  longestFrameMs: number;
-  framesOver50: number;
-  longTasks: number;
-  longestTaskMs: number;
-}
-
-declare global {
-  interface Window {
-    /** What a benchmark page offers the benchmark that drives it. */
-    listBench?: { run(count: number, contentVisibility: boolean): Promise<ScrollRun> };
-  }
-}
+import type { ScrollRun } from './scroll_run';
 
 /** Signed in from the start, without a token read or a backend. */
 export class SignedInAuth extends AuthNotifier {
