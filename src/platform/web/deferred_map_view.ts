@@ -13,6 +13,9 @@ import type {
   TextMarker,
 } from '@/platform/map_view';
 
+/** User-timing mark, for field measurements and the benchmarks: the full map took over. */
+export const FULL_MAP_MARK = 'ov:full-map-shown';
+
 // What tells that the user reaches for the map: then the full map is worth its cost.
 const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
@@ -214,6 +217,7 @@ class DeferredMapView implements MapView {
     this.preview.destroy();
     this.previewBox.remove();
     if (hadFocus) this.liveBox.querySelector<HTMLElement>('canvas')?.focus();
+    performance.mark(FULL_MAP_MARK);
     for (const type of REACHING_EVENTS) {
       this.container.removeEventListener(type, this.onReach, { capture: true });
     }

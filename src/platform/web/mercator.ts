@@ -13,12 +13,18 @@ export const TILE_SIZE = 512;
 const MAX_LATITUDE = 85.051129;
 
 export function toWorld({ latitude, longitude }: LatLng): WorldPoint {
-  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, latitude));
+  return { x: worldX(longitude), y: worldY(latitude) };
+}
+
+export function worldX(longitude: number): number {
+  return (longitude + 180) / 360;
+}
+
+export function worldY(latitude: number): number {
+  const lat =
+    latitude > MAX_LATITUDE ? MAX_LATITUDE : latitude < -MAX_LATITUDE ? -MAX_LATITUDE : latitude;
   const sin = Math.sin((lat * Math.PI) / 180);
-  return {
-    x: (longitude + 180) / 360,
-    y: 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI),
-  };
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 }
 
 export function fromWorld({ x, y }: WorldPoint): LatLng {

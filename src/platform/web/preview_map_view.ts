@@ -12,7 +12,14 @@ import type {
   TextMarker,
 } from '@/platform/map_view';
 import { markerElement } from '@/platform/web/marker_element';
-import { fromWorld, toWorld, worldSize, type WorldPoint } from '@/platform/web/mercator';
+import {
+  fromWorld,
+  toWorld,
+  worldSize,
+  worldX,
+  worldY,
+  type WorldPoint,
+} from '@/platform/web/mercator';
 import { colorOf, numberOf, unsupported } from '@/platform/web/style_values';
 
 /**
@@ -102,14 +109,11 @@ class PreviewMapView implements MapView {
     this.resizeObserver = new ResizeObserver(() => this.schedule());
     this.resizeObserver.observe(this.root);
 
+    // Each settles only for its own outcome, like the full map's.
     const style = this.loadStyle(options.styleUrl);
-    this.styleLoaded = style.then(() => undefined);
-    this.styleFailed = style.then(
-      () => new Promise<void>(() => {}),
-      () => undefined,
-    );
-    // The failure is reported through `styleFailed`.
-    style.catch(() => {});
+    const never = () => new Promise<void>(() => {});
+    this.styleLoaded = style.then(() => undefined, never);
+    this.styleFailed = style.then(never, () => undefined);
   }
 
   async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
@@ -558,13 +562,14 @@ function shapeOf(
   }
 }
 
+// Thousands of cells arrive at once: plain loops, no object per vertex.
 function project(line: Position[]): Float64Array {
   const out = new Float64Array(line.length * 2);
-  line.forEach(([longitude = 0, latitude = 0], i) => {
-    const { x, y } = toWorld({ latitude, longitude });
-    out[i * 2] = x;
-    out[i * 2 + 1] = y;
-  });
+  for (let i = 0; i < line.length; i += 1) {
+    const position = line[i]!;
+    out[i * 2] = worldX(position[0] ?? 0);
+    out[i * 2 + 1] = worldY(position[1] ?? 0);
+  }
   return out;
 }
 
