@@ -1,7 +1,9 @@
 // The home map on the built app against the reference server, in headless chromium with
 // software WebGL: from a launch with a stored token (the sign-in check) to the risk veil on
-// screen; replacing a veil of 10,000 cells (the recentre button reloads it); and a tap on a band
-// to its sheet on screen. Medians of several runs, after one warm-up each.
+// screen; replacing a veil of 10,000 cells (the recentre button reloads it); a tap on a band to
+// its sheet on screen; each on the map's first sketch and on the full map that replaces it after
+// the first touch, and that first touch to the full map on screen. Medians of several runs,
+// after one warm-up each.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
 import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
@@ -13,6 +15,7 @@ const SERVER = `http://127.0.0.1:${SERVER_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const REFRESH_MARK = 'ov:risk-veil-refresh';
 const DRAWN_MARK = 'ov:risk-veil-drawn';
+const FULL_MAP_MARK = 'ov:full-map-shown';
 
 declare global {
   interface Window {
@@ -33,12 +36,12 @@ const recordTaps = `
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+const mapRegion = (page: Page) =>
+  page.getByRole('region', { name: 'Carte du voile de risque climatique' });
+
 // The map region is busy until the map is at rest: camera still, every tile and source in.
 const atRest = (page: Page) =>
-  page
-    .getByRole('region', { name: 'Carte du voile de risque climatique' })
-    .and(page.locator('[aria-busy="false"]'))
-    .waitFor({ timeout: 20_000 });
+  mapRegion(page).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 20_000 });
 
 const marks = (page: Page, name: string) =>
   page.evaluate((mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime), name);
@@ -102,7 +105,7 @@ async function replaceVeil(page: Page): Promise<number> {
 
 /** Taps a band near the middle of the map and times the sheet to its first frame. */
 async function tapToSheet(page: Page): Promise<number> {
-  const box = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+  const box = (await mapRegion(page).boundingBox())!;
   await page.evaluate(() => (window.__tap = {}));
   await page.mouse.click(box.x + box.width / 2 - 60, box.y + box.height / 2 - 80);
   await page.waitForFunction(() => (window.__tap.shown ?? -1) > 0, undefined, { timeout: 5000 });
@@ -121,6 +124,18 @@ const row = (what: string, values: number[], target: string) => ({
   target,
 });
 
+/** From the end of the first tap on the sketch to the full map in its place. */
+async function fullMapShown(page: Page, tapEnd: number): Promise<number> {
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+    FULL_MAP_MARK,
+    {
+      timeout: 20_000,
+    },
+  );
+  return (await marks(page, FULL_MAP_MARK))[0]! - tapEnd;
+}
+
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 const rows: ReturnType<typeof row>[] = [];
 try {
@@ -130,39 +145,59 @@ try {
     try {
       const context = await signedInContext(browser);
       const launches: Array<{ drawn: number; checked: number }> = [];
+      const sketch = {
+        replacements: [] as number[],
+        taps: [] as number[],
+        takeOvers: [] as number[],
+      };
+      const full = { replacements: [] as number[], taps: [] as number[] };
       for (let i = 0; i <= RUNS; i += 1) {
         const { page, drawn, checked } = await launchToVeil(context);
-        if (i > 0) launches.push({ drawn, checked });
-        if (i < RUNS) await page.close();
-        else {
+        await atRest(page);
+        // A tap is the first touch: the sketch answers it, and the full map starts.
+        const replaced = await replaceVeil(page);
+        await atRest(page);
+        const tapped = await tapToSheet(page);
+        const tapEnd = await page.evaluate(() => window.__tap.up ?? NaN);
+        const tookOver = await fullMapShown(page, tapEnd);
+        if (i > 0) {
+          launches.push({ drawn, checked });
+          sketch.replacements.push(replaced);
+          sketch.taps.push(tapped);
+          sketch.takeOvers.push(tookOver);
+        }
+        if (i < RUNS) {
+          await page.close();
+          continue;
+        }
+        await atRest(page);
+        for (let j = 0; j <= RUNS; j += 1) {
+          const replacedOnFull = await replaceVeil(page);
           await atRest(page);
-          const replacements: number[] = [];
-          const taps: number[] = [];
-          for (let j = 0; j <= RUNS; j += 1) {
-            const replaced = await replaceVeil(page);
-            await atRest(page);
-            const tapped = await tapToSheet(page);
-            if (j > 0) {
-              replacements.push(replaced);
-              taps.push(tapped);
-            }
+          const tappedOnFull = await tapToSheet(page);
+          if (j > 0) {
+            full.replacements.push(replacedOnFull);
+            full.taps.push(tappedOnFull);
           }
-          rows.push(
-            row(
-              `launch with a stored token → veil of ${veilCells} cells on screen`,
-              launches.map((run) => run.drawn),
-              '≤ 1500 ms',
-            ),
-            row(
-              `  of which: sign-in check answered → veil on screen`,
-              launches.map((run) => run.drawn - run.checked),
-              '',
-            ),
-            row(`replace the veil of ${veilCells} cells, to the screen`, replacements, '≤ 300 ms'),
-            row(`tap on a band → its sheet on screen (${veilCells} cells)`, taps, '≤ 100 ms'),
-          );
         }
       }
+      rows.push(
+        row(
+          `launch with a stored token → veil of ${veilCells} cells on screen`,
+          launches.map((run) => run.drawn),
+          '≤ 1500 ms',
+        ),
+        row(
+          `  of which: sign-in check answered → veil on screen`,
+          launches.map((run) => run.drawn - run.checked),
+          '',
+        ),
+        row(`sketch: replace the veil of ${veilCells} cells`, sketch.replacements, '≤ 300 ms'),
+        row(`sketch: tap on a band → its sheet`, sketch.taps, '≤ 100 ms'),
+        row(`first touch → full map in the sketch's place`, sketch.takeOvers, ''),
+        row(`full map: replace the veil of ${veilCells} cells`, full.replacements, '≤ 300 ms'),
+        row(`full map: tap on a band → its sheet`, full.taps, '≤ 100 ms'),
+      );
       await context.close();
     } finally {
       await close();

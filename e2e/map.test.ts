@@ -108,30 +108,38 @@ function countRequests(page: Page, fragment: string): () => number {
   return () => count;
 }
 
-test('the veil draws its four levels over Grand Nokoué', async ({ page, request }) => {
+test('the veil draws its four levels over Grand Nokoué, on the sketch and on the full map', async ({
+  page,
+  request,
+}) => {
   // Zoomed out, software WebGL draws the whole area's tiles: room for a busy machine.
   test.setTimeout(60_000);
   await openHomeMap(page, request);
   await mapAtRest(page);
-  // From the user's street out to the whole area.
+  const scarce = async () => {
+    await mapAtRest(page);
+    const counts = await levelPixels(page);
+    return (Object.keys(LEVELS) as Level[]).filter((level) => counts[level] <= 200);
+  };
+  // From the user's street out to the whole area, a wheel step at a time: the first one also
+  // starts the full map, which takes over at the same place.
   const box = (await mapCanvas(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 24; i += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(60);
-  }
-
-  // The wheel's zoom may not have begun when the last event is sent: look until it has ended.
   await expect
     .poll(
       async () => {
-        await mapAtRest(page);
-        const counts = await levelPixels(page);
-        return (Object.keys(LEVELS) as Level[]).filter((level) => counts[level] <= 200);
+        const missing = await scarce();
+        if (missing.length > 0) await page.mouse.wheel(0, 300);
+        return missing;
       },
       { message: 'levels with at most 200 pixels of their colour', timeout: 30_000 },
     )
     .toEqual([]);
+
+  await expect(page.getByRole('button', { name: /Faire pivoter la carte/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect.poll(scarce, { message: 'on the full map', timeout: 20_000 }).toEqual([]);
 });
 
 test('the card shows the forecast temperature and the counts of nearby alerts and actions', async ({

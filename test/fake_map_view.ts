@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json/json';
 import type {
+  CameraPosition,
   FeatureTap,
   FillLayer,
   LatLng,
@@ -90,6 +91,19 @@ export class FakeMapView implements MapView {
 
   async animateCamera(target: LatLng, zoom: number): Promise<void> {
     this.cameraMoves.push({ target, zoom });
+  }
+
+  jumpCamera(target: LatLng, zoom: number): void {
+    this.cameraMoves.push({ target, zoom });
+  }
+
+  camera(): CameraPosition {
+    const last = this.cameraMoves.at(-1);
+    if (last) return { center: last.target, zoom: last.zoom };
+    return {
+      center: this.options?.center ?? { latitude: 0, longitude: 0 },
+      zoom: this.options?.zoom ?? 0,
+    };
   }
 
   addMarker(marker: TextMarker): Promise<void> {

@@ -70,6 +70,12 @@ export interface TextMarker {
   readonly label?: string;
 }
 
+/** Where the camera looks. */
+export interface CameraPosition {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
 export interface MapViewOptions {
   /** Address of the style document. */
   readonly styleUrl: string;
@@ -97,6 +103,9 @@ export interface MapView {
   removeSource(id: string): Promise<void>;
   /** Starts a camera move; resolves when it ends (the map may be moved again meanwhile). */
   animateCamera(target: LatLng, zoom: number): Promise<void>;
+  /** Puts the camera there at once. */
+  jumpCamera(target: LatLng, zoom: number): void;
+  camera(): CameraPosition;
   addMarker(marker: TextMarker): Promise<void>;
   clearMarkers(): Promise<void>;
   /** Resolves once everything asked for so far is drawn on screen. */

@@ -187,11 +187,18 @@ export function mediaPicker(): MediaPicker {
 }
 
 /**
- * The vector map, also inside the native shell's WebView. The library is large, so it is
- * fetched when the first map screen opens, never with the start-up code.
+ * The map, also inside the native shell's WebView: a quick sketch first, then the vector map
+ * library once the user reaches for the map. The library is large, so it is never fetched with
+ * the start-up code, nor before it is wanted.
  */
-export function loadMapViewFactory(): Promise<MapViewFactory> {
-  return import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView);
+export async function loadMapViewFactory(): Promise<MapViewFactory> {
+  const [{ deferredMapViewFactory }, { createPreviewMapView }] = await Promise.all([
+    import('@/platform/web/deferred_map_view'),
+    import('@/platform/web/preview_map_view'),
+  ]);
+  return deferredMapViewFactory(createPreviewMapView, () =>
+    import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView),
+  );
 }
 
 /** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */

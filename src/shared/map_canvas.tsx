@@ -16,8 +16,9 @@ export interface MapCanvasProps {
 }
 
 /**
- * A vector map filling its positioned parent. The map library is fetched with the first map
- * shown, once the screen around it is drawn; the map and its controller end with the component.
+ * A map filling its positioned parent, started once the screen around it is drawn (a sketch
+ * first, the vector map once the user reaches for it); the map and its controller end with the
+ * component.
  */
 export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -28,8 +29,7 @@ export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
   useEffect(() => {
     let view: MapView | undefined;
     let ended = false;
-    // The library's download and its first drawing are long tasks on a slow phone: the screen
-    // around the map is drawn first.
+    // The screen around the map is drawn first: its figures matter more than the map's picture.
     const cancel = afterPaintWhenIdle(() => {
       loadFactory().then(
         (create) => {

@@ -146,7 +146,7 @@ export const permissionServiceProvider = provider<PermissionService>(
   () => permissionService(),
 );
 
-/** The map library is fetched by the first map screen that asks for it. */
+/** The map's code is fetched by the first map screen that asks for it. */
 export const mapViewFactoryProvider = provider<() => Promise<MapViewFactory>>(
   'mapViewFactoryProvider',
   () => loadMapViewFactory,

@@ -4,7 +4,9 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
+import { markerElement } from '@/platform/web/marker_element';
 import type {
+  CameraPosition,
   FeatureTap,
   FillLayer,
   MapClick,
@@ -117,6 +119,15 @@ class MapLibreView implements MapView {
     });
   }
 
+  jumpCamera(target: { latitude: number; longitude: number }, zoom: number): void {
+    this.map.jumpTo({ center: [target.longitude, target.latitude], zoom });
+  }
+
+  camera(): CameraPosition {
+    const { lat, lng } = this.map.getCenter();
+    return { center: { latitude: lat, longitude: lng }, zoom: this.map.getZoom() };
+  }
+
   async addMarker(marker: TextMarker): Promise<void> {
     const element = markerElement(marker);
     const placed = new maplibregl.Marker({ element, anchor: 'center' })
@@ -209,65 +220,4 @@ class MapLibreView implements MapView {
       for (const listener of this.clickListeners) listener({ point: screenPoint, coordinates });
     }
   }
-}
-
-/** A marker as page elements: an optional dot at the point, and the text placed by its anchor. */
-function markerElement(marker: TextMarker): HTMLElement {
-  const root = document.createElement('div');
-  root.setAttribute('role', 'img');
-  root.setAttribute('aria-label', marker.label ?? marker.text.replace(/\n/g, ' '));
-  // Markers are pictures: taps go through to the map below.
-  root.style.cssText = `width:0;height:0;pointer-events:none;z-index:${marker.zIndex ?? 0}`;
-
-  const { circle } = marker;
-  if (circle) {
-    const dot = document.createElement('div');
-    const size = circle.radius * 2;
-    const stroke = circle.strokeOpacity ?? 1;
-    dot.style.cssText = [
-      'position:absolute',
-      `width:${size}px`,
-      `height:${size}px`,
-      `left:${-circle.radius}px`,
-      `top:${-circle.radius}px`,
-      'box-sizing:border-box',
-      'border-radius:50%',
-      `background:${circle.color}`,
-      `opacity:${circle.opacity ?? 1}`,
-      `border:${circle.strokeWidth}px solid color-mix(in srgb, ${circle.strokeColor} ${stroke * 100}%, transparent)`,
-    ].join(';');
-    root.append(dot);
-  }
-
-  const text = document.createElement('div');
-  text.textContent = marker.text;
-  const [dx, dy] = marker.textOffset ?? [0, 0];
-  const shift = { center: '-50%', top: '0%', bottom: '-100%' }[marker.textAnchor];
-  text.style.cssText = [
-    'position:absolute',
-    'left:0',
-    'top:0',
-    'white-space:pre',
-    'text-align:center',
-    'line-height:1.2',
-    'font-weight:700',
-    `font-size:${marker.textSize}px`,
-    `color:${marker.textColor}`,
-    `transform:translate(calc(-50% + ${dx}em), calc(${shift} + ${dy}em))`,
-    `text-shadow:${haloShadow(marker)}`,
-  ].join(';');
-  root.append(text);
-  return root;
-}
-
-// A halo as a ring of shadows around the glyphs, the way map labels draw theirs.
-function haloShadow({ haloColor, haloWidth = 0, haloBlur = 0 }: TextMarker): string {
-  if (!haloColor || haloWidth <= 0) return 'none';
-  const steps = 8;
-  return Array.from({ length: steps }, (_, i) => {
-    const angle = (2 * Math.PI * i) / steps;
-    const x = (Math.cos(angle) * haloWidth).toFixed(2);
-    const y = (Math.sin(angle) * haloWidth).toFixed(2);
-    return `${x}px ${y}px ${haloBlur}px ${haloColor}`;
-  }).join(',');
 }

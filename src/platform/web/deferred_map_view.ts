@@ -1,0 +1,244 @@
+import type { JsonObject } from '@/core/json/json';
+import { trace } from '@/core/log/console_trace';
+import type {
+  CameraPosition,
+  FeatureTap,
+  FillLayer,
+  LatLng,
+  MapClick,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  ScreenPoint,
+  TextMarker,
+} from '@/platform/map_view';
+
+/** User-timing mark, for field measurements and the benchmarks: the full map took over. */
+export const FULL_MAP_MARK = 'ov:full-map-shown';
+
+// What tells that the user reaches for the map: then the full map is worth its cost.
+const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
+
+/**
+ * A map that opens as a quick sketch (`preview`) and becomes the full map (`loadLive`) the first
+ * time the user touches, scrolls or focuses it. Everything asked of the map is kept, so the full
+ * map starts with the same sources, layers, markers and camera, drawn out of sight; it takes the
+ * sketch's place once it has drawn. If it cannot start, the sketch stays.
+ */
+export function deferredMapViewFactory(
+  preview: MapViewFactory,
+  loadLive: () => Promise<MapViewFactory>,
+): MapViewFactory {
+  return (container, options) => new DeferredMapView(container, options, preview, loadLive);
+}
+
+class DeferredMapView implements MapView {
+  readonly styleLoaded: Promise<void>;
+  readonly styleFailed: Promise<void>;
+  private readonly previewBox = document.createElement('div');
+  private readonly liveBox = document.createElement('div');
+  private readonly preview: MapView;
+  private live: MapView | undefined;
+  private active: MapView;
+  // Every view that must receive what is asked: the sketch, and the full map once it caught up.
+  private readonly targets = new Set<MapView>();
+  private readonly sources = new Map<string, JsonObject>();
+  private readonly layers: FillLayer[] = [];
+  private readonly markers: TextMarker[] = [];
+  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
+  private readonly clickListeners = new Set<(click: MapClick) => void>();
+  // Operations run one after the other, so that the full map's catch-up misses none.
+  private turn: Promise<unknown> = Promise.resolve();
+  private upgrading = false;
+  private ended = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: MapViewOptions,
+    previewFactory: MapViewFactory,
+    private readonly loadLive: () => Promise<MapViewFactory>,
+  ) {
+    this.previewBox.style.cssText = 'position:absolute;inset:0';
+    // Drawn but out of sight, and out of the accessibility tree, until it takes over.
+    this.liveBox.style.cssText = 'position:absolute;inset:0;visibility:hidden';
+    container.append(this.liveBox, this.previewBox);
+    this.preview = previewFactory(this.previewBox, options);
+    this.active = this.preview;
+    this.targets.add(this.preview);
+    this.forwardTaps(this.preview);
+    this.styleLoaded = this.preview.styleLoaded;
+    this.styleFailed = this.preview.styleFailed;
+    for (const type of REACHING_EVENTS) {
+      container.addEventListener(type, this.onReach, { capture: true, passive: true });
+    }
+  }
+
+  addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
+    return this.queue(async () => {
+      this.sources.set(id, data);
+      await this.forEach((view) => view.addGeoJsonSource(id, data));
+    });
+  }
+
+  addFillLayer(layer: FillLayer): Promise<void> {
+    return this.queue(async () => {
+      this.layers.push(layer);
+      await this.forEach((view) => view.addFillLayer(layer));
+    });
+  }
+
+  removeLayer(id: string): Promise<void> {
+    return this.queue(async () => {
+      const index = this.layers.findIndex((layer) => layer.id === id);
+      if (index >= 0) this.layers.splice(index, 1);
+      await this.forEach((view) => view.removeLayer(id));
+    });
+  }
+
+  removeSource(id: string): Promise<void> {
+    return this.queue(async () => {
+      this.sources.delete(id);
+      await this.forEach((view) => view.removeSource(id));
+    });
+  }
+
+  animateCamera(target: LatLng, zoom: number): Promise<void> {
+    return this.queue(() => this.forEach((view) => view.animateCamera(target, zoom)));
+  }
+
+  jumpCamera(target: LatLng, zoom: number): void {
+    for (const view of this.targets) view.jumpCamera(target, zoom);
+  }
+
+  camera(): CameraPosition {
+    return this.active.camera();
+  }
+
+  addMarker(marker: TextMarker): Promise<void> {
+    return this.queue(async () => {
+      this.markers.push(marker);
+      await this.forEach((view) => view.addMarker(marker));
+    });
+  }
+
+  clearMarkers(): Promise<void> {
+    return this.queue(async () => {
+      this.markers.length = 0;
+      await this.forEach((view) => view.clearMarkers());
+    });
+  }
+
+  whenDrawn(): Promise<void> {
+    return this.queue(() => this.active.whenDrawn());
+  }
+
+  featuresAt(
+    point: ScreenPoint,
+    layerIds: readonly string[],
+  ): Array<{ id: unknown; layerId: string }> {
+    return this.active.featuresAt(point, layerIds);
+  }
+
+  onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  onMapClick(listener: (click: MapClick) => void): () => void {
+    this.clickListeners.add(listener);
+    return () => this.clickListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.ended = true;
+    for (const type of REACHING_EVENTS) {
+      this.container.removeEventListener(type, this.onReach, { capture: true });
+    }
+    this.tapListeners.clear();
+    this.clickListeners.clear();
+    this.preview.destroy();
+    this.live?.destroy();
+    this.previewBox.remove();
+    this.liveBox.remove();
+  }
+
+  private readonly onReach = (): void => {
+    if (this.upgrading || this.live || this.ended) return;
+    this.upgrading = true;
+    void this.upgrade().finally(() => {
+      this.upgrading = false;
+    });
+  };
+
+  private async upgrade(): Promise<void> {
+    let live: MapView | undefined;
+    try {
+      const create = await this.loadLive();
+      if (this.ended) return;
+      live = create(this.liveBox, { ...this.options, ...this.preview.camera() });
+      const started = await Promise.race([
+        live.styleLoaded.then(() => true),
+        live.styleFailed.then(() => false),
+      ]);
+      if (!started) throw new Error('the full map has no style');
+      if (this.ended) return live.destroy();
+      const view = live;
+      // Catch up in the queue: what is asked meanwhile waits, then goes to both views.
+      await this.queue(async () => {
+        for (const [id, data] of this.sources) await view.addGeoJsonSource(id, data);
+        for (const layer of this.layers) await view.addFillLayer(layer);
+        for (const marker of this.markers) await view.addMarker(marker);
+        this.targets.add(view);
+      });
+      const { center, zoom } = this.preview.camera();
+      view.jumpCamera(center, zoom);
+      await view.whenDrawn();
+      if (this.ended) return;
+      this.takeOver(view);
+    } catch (error) {
+      if (live && this.live !== live) {
+        this.targets.delete(live);
+        live.destroy();
+      }
+      trace(`⚠️ Full map unavailable, the sketch stays: ${String(error)}`);
+    }
+  }
+
+  private takeOver(live: MapView): void {
+    const hadFocus = this.previewBox.contains(document.activeElement);
+    this.live = live;
+    this.active = live;
+    this.targets.delete(this.preview);
+    this.forwardTaps(live);
+    // The user's last moves of the sketch are kept.
+    const { center, zoom } = this.preview.camera();
+    live.jumpCamera(center, zoom);
+    this.liveBox.style.visibility = '';
+    this.preview.destroy();
+    this.previewBox.remove();
+    if (hadFocus) this.liveBox.querySelector<HTMLElement>('canvas')?.focus();
+    performance.mark(FULL_MAP_MARK);
+    for (const type of REACHING_EVENTS) {
+      this.container.removeEventListener(type, this.onReach, { capture: true });
+    }
+  }
+
+  private forwardTaps(view: MapView): void {
+    view.onFeatureTap((tap) => {
+      if (view === this.active) for (const listener of this.tapListeners) listener(tap);
+    });
+    view.onMapClick((click) => {
+      if (view === this.active) for (const listener of this.clickListeners) listener(click);
+    });
+  }
+
+  private queue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.turn.then(operation);
+    this.turn = result.catch(() => {});
+    return result;
+  }
+
+  private async forEach(operation: (view: MapView) => Promise<void>): Promise<void> {
+    await Promise.all([...this.targets].map(operation));
+  }
+}
