@@ -79,6 +79,24 @@ describe('web location service', () => {
     expect(POSITION_TIME_LIMIT_MS).toBe(8000);
   });
 
+  it('gives the fix taken for the prompt to the position asked right after, once', async () => {
+    const { nav, getCurrentPosition } = fakeNavigator({ state: 'prompt', outcome: fix });
+    let clock = 1_000;
+    const service = webLocationService(nav, () => clock);
+    await service.requestPermission();
+    clock += 9_000;
+    await expect(service.getCurrentPosition()).resolves.toMatchObject({ latitude: 6.36 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    await service.getCurrentPosition();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+
+    // Too old to be the position now.
+    await service.requestPermission();
+    clock += 11_000;
+    await service.getCurrentPosition();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(4);
+  });
+
   it('fails with the browser reason, or a fallback text when it gives none', async () => {
     const timedOut = fakeNavigator({ outcome: { code: 3, message: '' } }).nav;
     await expect(webLocationService(timedOut).getCurrentPosition()).rejects.toThrow(

@@ -23,11 +23,20 @@ const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
   3: 'Timeout expired',
 };
 
+// A fix taken to show the prompt serves the position asked for right after it.
+const PROMPT_FIX_REUSE_MS = 10_000;
+
 /**
  * The browser's geolocation. The Permissions API tells the state without prompting; a state the
  * browser calls "denied" never prompts again, so it is `deniedForever` here.
  */
-export function webLocationService(nav: Navigator = navigator): LocationService {
+export function webLocationService(
+  nav: Navigator = navigator,
+  now: () => number = Date.now,
+): LocationService {
+  // The web prompts by asking for a position: without this the first map waited for two
+  // high-accuracy fixes in a row, up to twice the time limit.
+  let promptFix: { position: Position; at: number } | undefined;
   const locate = (): Promise<Position> =>
     new Promise((resolve, reject) => {
       if (!nav.geolocation) {
@@ -71,7 +80,7 @@ export function webLocationService(nav: Navigator = navigator): LocationService 
     async requestPermission() {
       // The web has no request of its own: asking for a position shows the prompt.
       try {
-        await locate();
+        promptFix = { position: await locate(), at: now() };
         return 'granted';
       } catch (error) {
         if (error instanceof WebPositionError && error.code === PERMISSION_DENIED) return 'denied';
@@ -80,6 +89,11 @@ export function webLocationService(nav: Navigator = navigator): LocationService 
         return state === 'prompt' ? 'denied' : state;
       }
     },
-    getCurrentPosition: locate,
+    async getCurrentPosition() {
+      const kept = promptFix;
+      promptFix = undefined;
+      if (kept && now() - kept.at <= PROMPT_FIX_REUSE_MS) return kept.position;
+      return locate();
+    },
   } satisfies LocationService;
 }
