@@ -124,6 +124,14 @@ export interface MapView {
 /** Builds a map in `container`. */
 export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
 
+/** A quick sketch of the map, which says whether it draws the style whole. */
+export interface SketchMapView extends MapView {
+  /** Resolves once the style is read. */
+  readonly drawsWholeStyle: Promise<boolean>;
+}
+
+export type SketchFactory = (container: HTMLElement, options: MapViewOptions) => SketchMapView;
+
 /**
  * The style document of both maps, on the map style server: MAP_STYLE_BASE_URL when set, else
  * the backend's own origin.

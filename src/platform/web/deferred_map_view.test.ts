@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FillLayer, MapView, MapViewFactory, MapViewOptions } from '@/platform/map_view';
+import type {
+  FillLayer,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  SketchFactory,
+} from '@/platform/map_view';
 import { deferredMapViewFactory } from '@/platform/web/deferred_map_view';
 import { FakeMapView } from '@test/fake_map_view';
 
@@ -28,17 +34,17 @@ const MARKER = {
 };
 
 /** A deferred map over fake views: the sketch's style is in, the full map waits for the test. */
-function deferredMap(live: { fail?: boolean } = {}) {
+function deferredMap(live: { fail?: boolean } = {}, whole = true) {
   const container = document.createElement('div');
   document.body.append(container);
   const sketches: FakeMapView[] = [];
   const fulls: FakeMapView[] = [];
   const created: MapViewOptions[] = [];
-  const sketch: MapViewFactory = (_box, options) => {
+  const sketch: SketchFactory = (_box, options) => {
     const view = new FakeMapView(options);
     view.loadStyle();
     sketches.push(view);
-    return view;
+    return Object.assign(view, { drawsWholeStyle: Promise.resolve(whole) });
   };
   let releaseLibrary!: () => void;
   const library = new Promise<void>((resolve) => (releaseLibrary = resolve));
@@ -121,6 +127,14 @@ describe('a map that opens as a sketch', () => {
     full!.tapFeature(2, LAYER.id);
     expect(taps).toEqual([2]);
     expect(map.view.camera()).toEqual({ center: { latitude: 6.4, longitude: 2.4 }, zoom: 15 });
+  });
+
+  it('starts the full map at once when the sketch leaves part of the style out', async () => {
+    const map = deferredMap({}, false);
+    map.releaseLibrary();
+    await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
+    map.fulls[0]!.loadStyle();
+    await vi.waitFor(() => expect(map.sketches[0]!.destroyed).toBe(true));
   });
 
   it.each<[string, { fail?: boolean }]>([

@@ -10,6 +10,7 @@ import type {
   MapViewFactory,
   MapViewOptions,
   ScreenPoint,
+  SketchFactory,
   TextMarker,
 } from '@/platform/map_view';
 
@@ -21,12 +22,13 @@ const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
 /**
  * A map that opens as a quick sketch (`preview`) and becomes the full map (`loadLive`) the first
- * time the user touches, scrolls or focuses it. Everything asked of the map is kept, so the full
+ * time the user touches, scrolls or focuses it; at once, when the sketch leaves part of the
+ * style out (street tiles, labels). Everything asked of the map is kept, so the full
  * map starts with the same sources, layers, markers and camera, drawn out of sight; it takes the
  * sketch's place once it has drawn. If it cannot start, the sketch stays.
  */
 export function deferredMapViewFactory(
-  preview: MapViewFactory,
+  preview: SketchFactory,
   loadLive: () => Promise<MapViewFactory>,
 ): MapViewFactory {
   return (container, options) => new DeferredMapView(container, options, preview, loadLive);
@@ -55,14 +57,18 @@ class DeferredMapView implements MapView {
   constructor(
     private readonly container: HTMLElement,
     private readonly options: MapViewOptions,
-    previewFactory: MapViewFactory,
+    previewFactory: SketchFactory,
     private readonly loadLive: () => Promise<MapViewFactory>,
   ) {
     this.previewBox.style.cssText = 'position:absolute;inset:0';
     // Drawn but out of sight, and out of the accessibility tree, until it takes over.
     this.liveBox.style.cssText = 'position:absolute;inset:0;visibility:hidden';
     container.append(this.liveBox, this.previewBox);
-    this.preview = previewFactory(this.previewBox, options);
+    const preview = previewFactory(this.previewBox, options);
+    this.preview = preview;
+    void preview.drawsWholeStyle.then((whole) => {
+      if (!whole) void preview.whenDrawn().then(this.onReach);
+    });
     this.active = this.preview;
     this.targets.add(this.preview);
     this.forwardTaps(this.preview);

@@ -139,6 +139,31 @@ describe('the map sketch', () => {
     expect(canvas.getAttribute('aria-label')).toBe('Carte du voile de risque climatique');
     expect(canvas.getAttribute('aria-busy')).toBe('false');
     expect(container.textContent).toContain('© Contributeurs');
+    // The labels and the filtered layer are the full map's.
+    await expect(view.drawsWholeStyle).resolves.toBe(false);
+  });
+
+  it('knows when it draws the whole style, hidden layers aside', async () => {
+    const layers = [
+      ...STYLE.layers.slice(0, 2),
+      { id: 'labels', type: 'symbol', source: 'land', layout: { visibility: 'none' } },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'land',
+        paint: {
+          'line-color': '#7fb2c9',
+          'line-width': ['interpolate', ['linear'], ['zoom'], 6, 0.5, 14, 2],
+        },
+      },
+    ];
+    const { view } = await openMap({ ...STYLE, layers });
+    await expect(view.drawsWholeStyle).resolves.toBe(true);
+    const streets = await openMap({
+      ...STYLE,
+      layers: [{ id: 'roads', type: 'line', source: 'land', paint: { 'line-dasharray': [2, 1] } }],
+    });
+    await expect(streets.view.drawsWholeStyle).resolves.toBe(false);
   });
 
   it('reports a tap on a band with its id, and a tap elsewhere as a plain tap', async () => {

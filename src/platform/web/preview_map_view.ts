@@ -5,10 +5,10 @@ import type {
   FillLayer,
   LatLng,
   MapClick,
-  MapView,
-  MapViewFactory,
   MapViewOptions,
   ScreenPoint,
+  SketchFactory,
+  SketchMapView,
   TextMarker,
 } from '@/platform/map_view';
 import { markerElement } from '@/platform/web/marker_element';
@@ -20,7 +20,7 @@ import {
   worldY,
   type WorldPoint,
 } from '@/platform/web/mercator';
-import { colorOf, numberOf, unsupported } from '@/platform/web/style_values';
+import { colorOf, evaluate, numberOf, unsupported } from '@/platform/web/style_values';
 
 /**
  * A map drawn on a plain 2D canvas: the style's background, fill and line layers over GeoJSON,
@@ -29,7 +29,7 @@ import { colorOf, numberOf, unsupported } from '@/platform/web/style_values';
  * main thread, so it draws first and the library replaces it when the user reaches for the
  * map. Layers it cannot draw (symbols, tiles, filters…) are left to the library.
  */
-export const createPreviewMapView: MapViewFactory = (container, options) =>
+export const createPreviewMapView: SketchFactory = (container, options) =>
   new PreviewMapView(container, options);
 
 interface Feature {
@@ -63,9 +63,10 @@ const TAP_SLOP_PX = 4;
 // map by 2 / (1 + e^(-|d| / 450)).
 const WHEEL_ZOOM_RATE = 1 / 450;
 
-class PreviewMapView implements MapView {
+class PreviewMapView implements SketchMapView {
   readonly styleLoaded: Promise<void>;
   readonly styleFailed: Promise<void>;
+  readonly drawsWholeStyle: Promise<boolean>;
   private readonly root = document.createElement('div');
   private readonly canvas = document.createElement('canvas');
   private readonly markerLayer = document.createElement('div');
@@ -114,6 +115,8 @@ class PreviewMapView implements MapView {
     const never = () => new Promise<void>(() => {});
     this.styleLoaded = style.then(() => undefined, never);
     this.styleFailed = style.then(never, () => undefined);
+    // Without a style the full map has nothing more to draw either.
+    this.drawsWholeStyle = style.catch(() => true);
   }
 
   async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
@@ -223,19 +226,27 @@ class PreviewMapView implements MapView {
     this.root.remove();
   }
 
-  /** The style's layers that a canvas can draw, and their GeoJSON, fetched beside the app's. */
-  private async loadStyle(url: string): Promise<void> {
+  /**
+   * The style's layers that a canvas can draw, and their GeoJSON, fetched beside the app's;
+   * true when that is every layer of the style.
+   */
+  private async loadStyle(url: string): Promise<boolean> {
     const style = (await fetchJson(url)) as {
       sources?: Record<string, { type?: unknown; data?: unknown; attribution?: unknown }>;
       layers?: Array<Record<string, unknown>>;
     };
-    if (this.ended) return;
+    if (this.ended) return true;
     const credits = new Set<string>();
+    let whole = true;
     const styleSources = style.sources ?? {};
     const wanted = new Set<string>();
     for (const raw of style.layers ?? []) {
+      if ((raw['layout'] as { visibility?: unknown } | undefined)?.visibility === 'none') continue;
       const layer = styleLayer(raw, styleSources);
-      if (!layer) continue;
+      if (!layer) {
+        whole = false;
+        continue;
+      }
       this.layers.push(layer);
       if (layer.sourceId) wanted.add(layer.sourceId);
     }
@@ -259,6 +270,7 @@ class PreviewMapView implements MapView {
     }
     this.attribution.textContent = [...credits].join(' | ');
     this.schedule();
+    return whole;
   }
 
   private listen(): void {
@@ -496,10 +508,11 @@ function styleLayer(
   const type = raw['type'];
   if (type !== 'background' && type !== 'fill' && type !== 'line') return undefined;
   if (raw['filter'] !== undefined) return undefined;
-  const layout = (raw['layout'] ?? {}) as Record<string, unknown>;
-  if (layout['visibility'] === 'none') return undefined;
   const paint = (raw['paint'] ?? {}) as Record<string, unknown>;
-  if (Object.keys(paint).some((key) => !PAINT_KEYS[type].includes(key))) return undefined;
+  const drawable = Object.entries(paint).every(
+    ([key, value]) => PAINT_KEYS[type].includes(key) && evaluate(value, null, 10) !== unsupported,
+  );
+  if (!drawable) return undefined;
   const sourceId = typeof raw['source'] === 'string' ? raw['source'] : undefined;
   if (type !== 'background' && (!sourceId || sources[sourceId]?.type !== 'geojson')) {
     return undefined;
