@@ -238,7 +238,11 @@ try {
     const page = await context.newPage();
     await signInNewUser(page, APP, SERVER);
     await page.locator('[data-route="/"]:not([hidden]) [data-bottom-nav]').waitFor();
-    const cdp = await context.newCDPSession(page);
+    // The token is stored: the page goes, so that nothing it has still to do (it registers the
+    // service worker a moment after its first page) happens once the caches are cleared.
+    await page.close();
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
     for (let i = 0; i < RUNS; i += 1) {
       // Keep the stored token but not the HTTP cache nor the service worker's, so that each run
       // downloads what a phone would on opening the app again after its caches were evicted.
@@ -254,7 +258,7 @@ try {
       }
       signedIn.push(report);
     }
-    await page.close();
+    await blank.close();
   }
 
   const pages: PageFigures[] = [
