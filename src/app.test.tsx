@@ -2,6 +2,7 @@ import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
 import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
@@ -88,6 +89,25 @@ describe('SolvaneApp', () => {
     start(() => Promise.reject(new Error('no launch url')));
     await act(async () => vi.advanceTimersByTime(1000));
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
+  });
+
+  it('keeps the mark of a stored session in step with the sign-in state', async () => {
+    // Left by an earlier run that ended signed in.
+    localStorage.setItem(SESSION_HINT_KEY, '1');
+    const { notifier } = start(async () => null);
+    act(() => notifier.setState(AuthState.unauthenticated));
+    await screen.findByRole('button', { name: 'Se connecter' }, { timeout: 3000 });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBeNull();
+
+    act(() => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
+    await waitFor(() => expect(localStorage.getItem(SESSION_HINT_KEY)).toBe('1'));
+    // Out of reach, the session is kept, and so is the mark.
+    act(() => notifier.setState(AuthState.unreachable('Erreur réseau')));
+    await screen.findByRole('button', { name: 'Réessayer' });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBe('1');
+    act(() => notifier.setState(AuthState.error('Session expirée')));
+    await screen.findByRole('button', { name: 'Se connecter' });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBeNull();
   });
 
   describe('fetching screens ahead', () => {

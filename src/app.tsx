@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope, useProvider } from '@/core/di/container';
 import { secureStorageProvider } from '@/core/di/providers';
+import { markStoredSession } from '@/core/storage/session_hint';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
 import type { Page } from '@/core/router/page';
@@ -150,6 +151,13 @@ function FullFrame({ stack }: { stack: PageStack }) {
       : status === AuthStatus.unauthenticated || status === AuthStatus.error
         ? ACCOUNT_ROUTES
         : null;
+  // The next start fetches the home map's code with its own when a session is stored.
+  useEffect(() => {
+    if (status === AuthStatus.authenticated) markStoredSession(true);
+    else if (status === AuthStatus.unauthenticated || status === AuthStatus.error) {
+      markStoredSession(false);
+    }
+  }, [status]);
   useEffect(
     () =>
       ahead
