@@ -14,8 +14,8 @@ const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL
 // Where the first paint is never reported, the script still starts after this long.
 const SCRIPT_START_LIMIT_MS = 5000;
 
-// What the first request of a start with a stored session needs: the home map's screen, and the
-// HTTP library that the sign-in check goes through.
+// What a start with a stored session needs first: the home map's screen, and the HTTP library
+// that the sign-in check goes through.
 const SIGNED_IN_START_MODULES = [
   'src/features/map/presentation/map_screen.tsx',
   'src/core/network/phase_timeouts.ts',
