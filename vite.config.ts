@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { codeAhead } from './build/code_ahead.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import { SESSION_HINT_KEY } from './src/core/storage/session_hint.ts';
 import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
@@ -12,15 +14,36 @@ const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL
 // Where the first paint is never reported, the script still starts after this long.
 const SCRIPT_START_LIMIT_MS = 5000;
 
+// What a start with a stored session needs first: the home map's screen, and the HTTP library
+// that the sign-in check goes through.
+const SIGNED_IN_START_MODULES = [
+  'src/features/map/presentation/map_screen.tsx',
+  'src/core/network/phase_timeouts.ts',
+].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
+
 /**
  * The start-up script of the page: it fetches the app's script once the start screen drawn by
  * index.html has been painted, so that the script does not share the network with that first
  * frame. A hidden page (no frames) fetches it at once, as does a browser that reports no paints.
+ * With a session stored, the code of the start that follows (`ahead`) is fetched beside it,
+ * rather than once the app's script has run and read the stored session.
  */
-function startScriptAfterFirstPaint(src: string): string {
+function startScriptAfterFirstPaint(src: string, ahead: readonly string[]): string {
   return [
     'let started = false;',
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); } };`,
+    'const fetchAhead = () => {',
+    `  try { if (!localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})) return; } catch { return; }`,
+    `  for (const href of ${JSON.stringify(ahead)}) {`,
+    "    const link = document.createElement('link');",
+    "    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }",
+    "    else link.rel = 'modulepreload';",
+    // As the app's own loader asks for them, so that its requests find these in the cache.
+    "    link.crossOrigin = '';",
+    '    link.href = href;',
+    '    document.head.append(link);',
+    '  }',
+    '};',
+    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); fetchAhead(); } };`,
     "if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined' ||",
     "    !PerformanceObserver.supportedEntryTypes.includes('paint')) start();",
     'else {',
@@ -40,12 +63,15 @@ function scriptAfterFirstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
+      handler: (html, { bundle, chunk }) => {
+        if (!bundle || !chunk) throw new Error('index.html is built without its entry chunk');
+        const ahead = codeAhead(bundle, chunk, SIGNED_IN_START_MODULES);
+        return html.replace(
           /<script type="module" crossorigin src="([^"]+)"><\/script>/,
           (_tag, src: string) =>
-            `<script type="module">\n${startScriptAfterFirstPaint(src)}\n</script>`,
-        ),
+            `<script type="module">\n${startScriptAfterFirstPaint(src, ahead)}\n</script>`,
+        );
+      },
     },
   };
 }

@@ -23,6 +23,16 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 // When set, every run's full report is written there as JSON, for Lighthouse's report viewer.
 const REPORTS_DIR = process.env.BENCH_LIGHTHOUSE_REPORTS;
+// The pages to audit, to look at one of them faster: "first-start" (with the empty page it is
+// compared to) and "signed-in", comma-separated; all of them unless set.
+const PAGES = new Set(
+  (process.env.BENCH_LIGHTHOUSE_PAGES ?? 'first-start,signed-in').split(',').map((p) => p.trim()),
+);
+for (const name of PAGES) {
+  if (name !== 'first-start' && name !== 'signed-in') {
+    throw new Error(`BENCH_LIGHTHOUSE_PAGES: no page named "${name}"`);
+  }
+}
 
 interface Failure {
   title: string;
@@ -206,70 +216,81 @@ try {
   // One unmeasured pass first: the preview server's and the disk's first-use costs are no
   // part of what a phone waits for.
   await audit(`${APP}/`);
-  await audit(emptyPage.url);
   const firstStart: Result[] = [];
   const empty: Result[] = [];
-  // Taken in turns, so that whatever else the machine does weighs on both alike.
-  for (let i = 0; i < RUNS; i += 1) {
-    const report = await audit(`${APP}/`);
-    if (new URL(report.finalDisplayedUrl).pathname !== '/login') {
-      throw new Error(`first-start run ended on ${report.finalDisplayedUrl}`);
+  if (PAGES.has('first-start')) {
+    await audit(emptyPage.url);
+    // Taken in turns, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < RUNS; i += 1) {
+      const report = await audit(`${APP}/`);
+      if (new URL(report.finalDisplayedUrl).pathname !== '/login') {
+        throw new Error(`first-start run ended on ${report.finalDisplayedUrl}`);
+      }
+      firstStart.push(report);
+      empty.push(await audit(emptyPage.url));
     }
-    firstStart.push(report);
-    empty.push(await audit(emptyPage.url));
   }
 
-  const context = driver.contexts()[0];
-  if (!context) throw new Error('the browser has no default context');
-  const page = await context.newPage();
-  await signInNewUser(page, APP, SERVER);
-  await page.locator('[data-route="/"]:not([hidden]) [data-bottom-nav]').waitFor();
-  const cdp = await context.newCDPSession(page);
   const signedIn: Result[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    // Keep the stored token but not the HTTP cache nor the service worker's, so that each run
-    // downloads what a phone would on opening the app again after its caches were evicted.
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: APP,
-      storageTypes: 'service_workers,cache_storage',
-    });
-    const report = await audit(`${APP}/`, { disableStorageReset: true });
-    // On "/" the gate would show the login form in place: the accepted token is the proof.
-    if (new URL(report.finalDisplayedUrl).pathname !== '/' || !acceptedSignIn(report)) {
-      throw new Error(`signed-in run was not signed in (${report.finalDisplayedUrl})`);
+  if (PAGES.has('signed-in')) {
+    const context = driver.contexts()[0];
+    if (!context) throw new Error('the browser has no default context');
+    const page = await context.newPage();
+    await signInNewUser(page, APP, SERVER);
+    await page.locator('[data-route="/"]:not([hidden]) [data-bottom-nav]').waitFor();
+    // The token is stored: the page goes, so that nothing it has still to do (it registers the
+    // service worker a moment after its first page) happens once the caches are cleared.
+    await page.close();
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    for (let i = 0; i < RUNS; i += 1) {
+      // Keep the stored token but not the HTTP cache nor the service worker's, so that each run
+      // downloads what a phone would on opening the app again after its caches were evicted.
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: APP,
+        storageTypes: 'service_workers,cache_storage',
+      });
+      const report = await audit(`${APP}/`, { disableStorageReset: true });
+      // On "/" the gate would show the login form in place: the accepted token is the proof.
+      if (new URL(report.finalDisplayedUrl).pathname !== '/' || !acceptedSignIn(report)) {
+        throw new Error(`signed-in run was not signed in (${report.finalDisplayedUrl})`);
+      }
+      signedIn.push(report);
     }
-    signedIn.push(report);
+    await blank.close();
   }
-  await page.close();
 
   const pages: PageFigures[] = [
     { page: 'empty React 19 + Vite 8 page', reports: empty, firstScreen: emptyFiles },
     { page: 'first start, nothing stored (→ /login)', reports: firstStart, firstScreen: appFiles },
     { page: 'signed in, home "/"', reports: signedIn, firstScreen: appFiles },
-  ];
+  ].filter(({ reports }) => reports.length > 0);
   console.log(
-    `Lighthouse ${firstStart[0]?.lighthouseVersion} (mobile, simulated throttling) on the built app ${APP}, ` +
+    `Lighthouse ${pages[0]?.reports[0]?.lighthouseVersion} (mobile, simulated throttling) on the built app ${APP}, ` +
       `reference server ${SERVER}, ${RUNS} runs per page (after one warm-up); medians`,
   );
   console.table(pages.map(summaryRow));
-  const ratio = (app: (report: Result) => number, baseline = app) =>
-    (median(firstStart.map(app)) / median(empty.map(baseline))).toFixed(2);
-  const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
-  const entry = (files: ReadonlySet<string>) => (report: Result) =>
-    scriptAndStyleBytes(report, files);
-  const everything = (report: Result) => scriptAndStyleBytes(report);
-  const bytes = (reports: Result[], of: (report: Result) => number) => kib(median(reports.map(of)));
-  console.log(
-    `First screen / empty page: FCP ${ratio(fcp)}× (target ≤ 1.1×), ` +
-      `performance ${median(firstStart.map(perf))} (target 100)\n` +
-      `  JS+CSS that the HTML asks for: ${bytes(firstStart, entry(appFiles))} / ` +
-      `${bytes(empty, entry(emptyFiles))} = ${ratio(entry(appFiles), entry(emptyFiles))}× ` +
-      `(target ≤ 1.5×)\n` +
-      `  JS+CSS of the whole run, with what is fetched ahead while idle: ` +
-      `${bytes(firstStart, everything)} / ${bytes(empty, everything)} = ${ratio(everything)}× ` +
-      `(target ≤ 1.5×)`,
-  );
+  if (firstStart.length > 0) {
+    const ratio = (app: (report: Result) => number, baseline = app) =>
+      (median(firstStart.map(app)) / median(empty.map(baseline))).toFixed(2);
+    const fcp = (report: Result) => report.audits['first-contentful-paint']?.numericValue ?? NaN;
+    const entry = (files: ReadonlySet<string>) => (report: Result) =>
+      scriptAndStyleBytes(report, files);
+    const everything = (report: Result) => scriptAndStyleBytes(report);
+    const bytes = (reports: Result[], of: (report: Result) => number) =>
+      kib(median(reports.map(of)));
+    console.log(
+      `First screen / empty page: FCP ${ratio(fcp)}× (target ≤ 1.1×), ` +
+        `performance ${median(firstStart.map(perf))} (target 100)\n` +
+        `  JS+CSS that the HTML asks for: ${bytes(firstStart, entry(appFiles))} / ` +
+        `${bytes(empty, entry(emptyFiles))} = ${ratio(entry(appFiles), entry(emptyFiles))}× ` +
+        `(target ≤ 1.5×)\n` +
+        `  JS+CSS of the whole run, with what is fetched ahead while idle: ` +
+        `${bytes(firstStart, everything)} / ${bytes(empty, everything)} = ${ratio(everything)}× ` +
+        `(target ≤ 1.5×)`,
+    );
+  }
   if (REPORTS_DIR) {
     mkdirSync(REPORTS_DIR, { recursive: true });
     for (const [name, reports] of [

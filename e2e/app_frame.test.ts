@@ -17,6 +17,8 @@ test('a first start with nothing stored ends on the login route', async ({ page 
   await expect(page).toHaveURL(/\/login$/);
   await expect(loginButton(page)).toBeVisible();
   await expect(page).toHaveTitle('OmbraVia');
+  // No session stored: none of the home map's code is fetched ahead.
+  await expect(page.locator('link[rel="preload"][as="style"]')).toHaveCount(0);
 });
 
 /** The screens whose code the page has asked for, by chunk name ("map_screen"), as they come. */
@@ -73,6 +75,33 @@ test('a stored valid token ends on "/" behind the gate', async ({ page, request 
   await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
   await expect(page).toHaveURL(/\/$/);
   await expect(loginButton(page)).toHaveCount(0);
+});
+
+test('with a session stored, the start fetches the home map’s code beside the app’s, each file once', async ({
+  page,
+  request,
+}) => {
+  const email = await verifiedAccount(request, 'frame');
+  await signIn(page, email);
+  const fetched: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/assets/')) fetched.push(path);
+  });
+
+  await page.goto('/');
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+  // Asked for by the start-up script, before the app's script had run: the app itself loads a
+  // screen's stylesheets as stylesheets, never as preloads.
+  const preloadedSheets = await page
+    .locator('link[rel="preload"][as="style"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(preloadedSheets).toContainEqual(
+    expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.css$/),
+  );
+  // A preload the app's own request did not match would be downloaded a second time.
+  expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+  expect(fetched).toContainEqual(expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.js$/));
 });
 
 test('a verification link at launch opens the verification page directly and drops its token', async ({

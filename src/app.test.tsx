@@ -2,11 +2,12 @@ import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
 import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
-import { SolvaneApp } from '@/app';
+import { FIRST_PAGE_SETTLE_MS, SolvaneApp } from '@/app';
 import { ACCOUNT_ROUTES, preloadRoute, preloadRoutes, SIGNED_IN_ROUTES } from '@/app_routes';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
 import { TestAuthNotifier } from '@test/signed_in_auth';
@@ -90,19 +91,56 @@ describe('SolvaneApp', () => {
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
   });
 
+  it('keeps the mark of a stored session in step with the sign-in state', async () => {
+    // Left by an earlier run that ended signed in.
+    localStorage.setItem(SESSION_HINT_KEY, '1');
+    const { notifier } = start(async () => null);
+    act(() => notifier.setState(AuthState.unauthenticated));
+    await screen.findByRole('button', { name: 'Se connecter' }, { timeout: 3000 });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBeNull();
+
+    act(() => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
+    await waitFor(() => expect(localStorage.getItem(SESSION_HINT_KEY)).toBe('1'));
+    // Out of reach, the session is kept, and so is the mark.
+    act(() => notifier.setState(AuthState.unreachable('Erreur réseau')));
+    await screen.findByRole('button', { name: 'Réessayer' });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBe('1');
+    act(() => notifier.setState(AuthState.error('Session expirée')));
+    await screen.findByRole('button', { name: 'Se connecter' });
+    expect(localStorage.getItem(SESSION_HINT_KEY)).toBeNull();
+  });
+
   describe('fetching screens ahead', () => {
-    /** The browser's idle tasks, run when the test says so. */
+    /** The browser's idle tasks, run when the test says so; cancelled ones never run. */
     function idleTasks() {
-      const tasks: Array<() => void> = [];
+      const tasks = new Map<number, () => void>();
+      let next = 0;
       vi.stubGlobal(
         'requestIdleCallback',
-        vi.fn((task: () => void) => tasks.push(task)),
+        vi.fn((task: () => void) => {
+          next += 1;
+          tasks.set(next, task);
+          return next;
+        }),
       );
-      vi.stubGlobal('cancelIdleCallback', vi.fn());
-      return tasks;
+      vi.stubGlobal(
+        'cancelIdleCallback',
+        vi.fn((handle: number) => tasks.delete(handle)),
+      );
+      return {
+        run: () => {
+          const due = [...tasks.values()];
+          tasks.clear();
+          due.forEach((task) => task());
+        },
+      };
     }
 
+    /** Time for the first page to be painted and settle, after which the phone may go idle. */
+    const settle = () => act(() => vi.advanceTimersByTimeAsync(FIRST_PAGE_SETTLE_MS + 100));
+
     beforeEach(() => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
       vi.mocked(preloadRoute).mockClear();
       vi.mocked(preloadRoutes).mockClear();
     });
@@ -118,15 +156,16 @@ describe('SolvaneApp', () => {
       const { notifier } = start(async () => null);
       act(() => notifier.setState(AuthState.unauthenticated));
       await screen.findByRole('button', { name: 'Mot de passe oublié ?' }, { timeout: 3000 });
-      expect(idle).toHaveLength(1);
+      await settle();
+      // Not before the phone is idle.
       expect(preloadRoutes).not.toHaveBeenCalled();
 
       await act(async () => {
-        idle[0]!();
+        idle.run();
         // The idle task's fetch of this screen ends with the module's own loading; one more turn
         // lets the screen helper take the module up.
         await import('@/features/auth/presentation/forgot_password_screen');
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await vi.advanceTimersByTimeAsync(0);
       });
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[ACCOUNT_ROUTES]]);
       // No stored session: not even the home map's code.
@@ -140,12 +179,12 @@ describe('SolvaneApp', () => {
       const { notifier } = start(async () => null);
       act(() => notifier.setState(AuthState.unauthenticated));
       await screen.findByRole('button', { name: 'Se connecter' }, { timeout: 3000 });
+      await settle();
 
       await act(async () => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
-      // The account screens' task, not yet run, gave way to the signed-in one.
-      expect(idle).toHaveLength(2);
-      expect(window.cancelIdleCallback).toHaveBeenCalled();
-      act(() => idle[1]!());
+      await settle();
+      act(() => idle.run());
+      // The account screens' task, waiting for the phone to be idle, gave way to the signed-in one.
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
     });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope, useProvider } from '@/core/di/container';
 import { secureStorageProvider } from '@/core/di/providers';
+import { markStoredSession } from '@/core/storage/session_hint';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
 import type { Page } from '@/core/router/page';
@@ -11,11 +12,11 @@ import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
 import { useHolderState } from '@/core/state/state_holder';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
-import '@/core/theme/typeface';
+import '@/core/theme/typeface.css';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
-import { whenIdle } from '@/shared/idle';
+import { afterPaintWhenIdle } from '@/shared/idle';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthStatus, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
@@ -33,6 +34,12 @@ export const APP_TITLE = 'OmbraVia';
 
 /** A phone that is never idle still gets the code within this time. */
 const IDLE_PREFETCH_TIMEOUT_MS = 5000;
+
+/**
+ * How long the first page keeps the network to itself once drawn: a slow phone shows the frame
+ * a good while after drawing it, and the page's own loads start with it.
+ */
+export const FIRST_PAGE_SETTLE_MS = 1000;
 
 export interface SolvaneAppProps {
   /** The object graph; the app builds its own when none is given. */
@@ -115,10 +122,7 @@ export function SolvaneApp(props: SolvaneAppProps) {
 
   return (
     <ContainerScope container={container}>
-      <NoticeProvider>
-        {stack ? <FullFrame stack={stack} /> : <MinimalFrame />}
-        <AppUpdateNotice />
-      </NoticeProvider>
+      <NoticeProvider>{stack ? <FullFrame stack={stack} /> : <MinimalFrame />}</NoticeProvider>
     </ContainerScope>
   );
 }
@@ -134,23 +138,42 @@ function MinimalFrame() {
 function FullFrame({ stack }: { stack: PageStack }) {
   const notifier = useProvider(authStateProvider);
   const status = useHolderState(notifier, (state) => state.status);
-  // Once the first screen is drawn, the screens it leads to are fetched while the phone is idle,
-  // so that they draw at once instead of showing a spinner: signed in, every tab's; signed out,
-  // only the login page's few small ones, so that the first start costs little more than it.
+  // The first page after the start screen is the one the phone waits for (the home map, the
+  // login screen): what is not needed to draw it waits until it is on screen.
+  const [firstPageShown, setFirstPageShown] = useState(false);
+  if (!firstPageShown && status !== AuthStatus.loading) setFirstPageShown(true);
+  // Then the screens it leads to are fetched while the phone is idle, so that they draw at once
+  // instead of showing a spinner: signed in, every tab's; signed out, only the login page's few
+  // small ones, so that the first start costs little more than it.
   const ahead =
     status === AuthStatus.authenticated
       ? SIGNED_IN_ROUTES
       : status === AuthStatus.unauthenticated || status === AuthStatus.error
         ? ACCOUNT_ROUTES
         : null;
+  // The next start fetches the home map's code with its own when a session is stored.
+  useEffect(() => {
+    if (status === AuthStatus.authenticated) markStoredSession(true);
+    else if (status === AuthStatus.unauthenticated || status === AuthStatus.error) {
+      markStoredSession(false);
+    }
+  }, [status]);
   useEffect(
-    () => (ahead ? whenIdle(() => void preloadRoutes(ahead), IDLE_PREFETCH_TIMEOUT_MS) : undefined),
+    () =>
+      ahead
+        ? afterPaintWhenIdle(
+            () => void preloadRoutes(ahead),
+            IDLE_PREFETCH_TIMEOUT_MS,
+            FIRST_PAGE_SETTLE_MS,
+          )
+        : undefined,
     [ahead],
   );
   return (
     <>
       <title>{APP_TITLE}</title>
       <PageStackView stack={stack} />
+      {firstPageShown && <AppUpdateNotice delayMs={FIRST_PAGE_SETTLE_MS} />}
     </>
   );
 }

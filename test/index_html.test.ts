@@ -10,27 +10,24 @@ const preloads = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map(([
   href: /\bhref="([^"]+)"/.exec(tag)?.[1] ?? '',
 }));
 
-function sourceFiles(dir: string): string[] {
+function styleSheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory()
-      ? sourceFiles(join(dir, entry.name))
-      : /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)
+      ? styleSheets(join(dir, entry.name))
+      : entry.name.endsWith('.css')
         ? [join(dir, entry.name)]
         : [],
   );
 }
 
-// The typeface stylesheets the app itself imports: only their files are ever requested.
-const importedFontFaces = sourceFiles(join(ROOT, 'src'))
-  .flatMap((file) => [
-    ...readFileSync(file, 'utf8').matchAll(/import '(@fontsource\/[^']+\.css)'/g),
-  ])
-  .map(([, sheet]) => readFileSync(join(ROOT, 'node_modules', sheet!), 'utf8'))
-  .join('\n');
+// The font files the app's own stylesheets name: only they are ever requested.
+const fontFiles = styleSheets(join(ROOT, 'src')).flatMap((file) =>
+  [...readFileSync(file, 'utf8').matchAll(/url\('([^']+\.woff2)'\)/g)].map(([, url]) => url),
+);
 
 describe('index.html preloads', () => {
-  it('fetch the bold weight, drawn in the first frame, beside the script', () => {
-    expect(preloads.map(({ href }) => basename(href))).toContain('nunito-latin-700-normal.woff2');
+  it('fetch the typeface, drawn in the first frame, beside the script', () => {
+    expect(preloads.map(({ href }) => basename(href))).toContain('nunito-latin-wght-normal.woff2');
   });
 
   it.each(preloads)(
@@ -39,7 +36,7 @@ describe('index.html preloads', () => {
       // Vite leaves a path it cannot find as it is: the phone would then fetch a missing file.
       expect(existsSync(join(ROOT, href))).toBe(true);
       // A preload no stylesheet asks for is downloaded for nothing, and the browser warns of it.
-      expect(importedFontFaces).toContain(`url(./files/${basename(href)})`);
+      expect(fontFiles).toContain(href);
       // Fonts are fetched in CORS mode; a preload without it is not reused and downloads twice.
       expect(tag).toMatch(/\bas="font"/);
       expect(tag).toMatch(/\bcrossorigin\b/);

@@ -1,4 +1,3 @@
-import '@fontsource/nunito/latin-600.css';
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/router/navigator';
 import styles from '@/shared/app_shell.module.css';

@@ -18,6 +18,17 @@ describe('afterPaintWhenIdle', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  it('waits the delay after the frame', () => {
+    const task = vi.fn();
+    afterPaintWhenIdle(task, 1000, 500);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(499);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.runAllTimers();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['before the frame', () => {}],
     ['between the frame and the paint', () => vi.advanceTimersToNextFrame()],

@@ -18,16 +18,16 @@ export function whenIdle(
 }
 
 /**
- * Runs `task` once the next frame is on screen and the browser is then idle (at once, where it
- * cannot tell); returns the cancel.
+ * Runs `task` once the next frame is on screen, `delayMs` later, when the browser is then idle
+ * (at once, where it cannot tell); returns the cancel.
  */
-export function afterPaintWhenIdle(task: () => void, timeoutMs: number): () => void {
+export function afterPaintWhenIdle(task: () => void, timeoutMs: number, delayMs = 0): () => void {
   let cancel = () => {};
   // A timer set in a frame's callback fires after that frame is painted.
   const frame = requestAnimationFrame(() => {
     const timer = setTimeout(() => {
       cancel = whenIdle(task, timeoutMs, 0);
-    }, 0);
+    }, delayMs);
     cancel = () => clearTimeout(timer);
   });
   cancel = () => cancelAnimationFrame(frame);

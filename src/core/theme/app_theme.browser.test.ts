@@ -7,7 +7,7 @@ import {
   themeCustomProperties,
   type ThemeData,
 } from '@/core/theme/app_theme';
-import '@/core/theme/typeface';
+import '@/core/theme/typeface.css';
 
 // What the stylesheet really applies in chromium, compared with the values the code uses.
 
@@ -61,13 +61,17 @@ describe('theme stylesheet', () => {
     expect(applied(Object.keys(fixed))).toEqual(expected(fixed));
   });
 
-  it('bundles Nunito in the three weights the type scale uses', async () => {
-    for (const weight of [400, 500, 700]) {
+  it('bundles Nunito in every weight the interface draws', async () => {
+    // The type scale's weights, the frame's 600 and the start screen's 900.
+    for (const weight of [400, 500, 600, 700, 900]) {
       const faces = await document.fonts.load(`${weight} 16px Nunito`, 'Éé');
-      expect(faces.map((face) => [face.family, face.weight])).toContainEqual([
-        'Nunito',
-        String(weight),
-      ]);
+      const covering = faces.filter((face) => {
+        const [low = NaN, high = low] = face.weight.split(' ').map(Number);
+        return (
+          face.family === 'Nunito' && face.status === 'loaded' && low <= weight && weight <= high
+        );
+      });
+      expect(covering, `weight ${weight}`).toHaveLength(1);
     }
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '@/core/theme/app_theme';
-import '@/core/theme/typeface';
+import '@/core/theme/typeface.css';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
 
 async function colourScheme(value: 'light' | 'dark') {

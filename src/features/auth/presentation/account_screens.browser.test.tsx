@@ -8,7 +8,7 @@ import { ApiException } from '@/core/network/api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
 import '@/core/theme/app_theme';
-import '@/core/theme/typeface';
+import '@/core/theme/typeface.css';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthNotifier, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot_password_screen';

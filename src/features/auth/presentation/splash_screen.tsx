@@ -1,4 +1,3 @@
-import '@fontsource/nunito/latin-900.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import { useOptionalNavigator } from '@/core/router/navigator';
