@@ -87,12 +87,12 @@ async function launchToVeil(context: BrowserContext) {
 async function replaceVeil(page: Page): Promise<number> {
   await page.evaluate(() => performance.clearMarks());
   await page.getByRole('button', { name: 'Me localiser' }).click();
-  // loadData publishes twice (the kept veil, then the new one): both replace the veil.
+  // Only the new document replaces the veil: the kept one, published first, is already drawn.
   await page.waitForFunction(
     ([refresh, drawn]) => {
       const starts = performance.getEntriesByName(refresh!);
       const ends = performance.getEntriesByName(drawn!);
-      return starts.length >= 2 && ends.some((end) => end.startTime > starts.at(-1)!.startTime);
+      return starts.length >= 1 && ends.some((end) => end.startTime > starts.at(-1)!.startTime);
     },
     [REFRESH_MARK, DRAWN_MARK],
     { timeout: 20_000 },

@@ -87,6 +87,23 @@ describe('MapScreenController', () => {
     ]);
   });
 
+  it('leaves the veil alone when a state brings the document already drawn', async () => {
+    const { controller, view, publish } = setUp(loaded({ riskVeilGeoJson: VEIL }));
+    await controller.onStyleLoaded();
+    await view.settled();
+    publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.2, userLng: 2.2 }));
+    await view.settled();
+    expect(view.operations.filter((step) => step.includes('risk-veil'))).toEqual([
+      'addSource risk-veil',
+      'addLayer risk-veil-fill',
+    ]);
+
+    const copy = { ...VEIL };
+    publish(loaded({ riskVeilGeoJson: copy }));
+    await view.settled();
+    expect(view.sources.get('risk-veil')).toBe(copy);
+  });
+
   it('takes the veil away when the state has none after one was drawn', async () => {
     const { controller, view, publish } = setUp(loaded({ riskVeilGeoJson: VEIL }));
     await controller.onStyleLoaded();

@@ -61,6 +61,8 @@ export class MapScreenController {
   private view: MapView | undefined;
   private styleLoaded = false;
   private riskVeilLayerAdded = false;
+  // The document the veil on the map was drawn from: the same one again changes nothing.
+  private drawnVeil: JsonObject | undefined;
   private hasCenteredOnUser = false;
   // False until the screen is shown and once it is gone: late answers and taps change nothing.
   private shown = false;
@@ -126,15 +128,20 @@ export class MapScreenController {
     this.veilTurn = this.veilTurn.then(async () => {
       const view = this.view;
       if (request !== this.veilRequests || !view || !this.styleLoaded || !this.shown) return;
+      // Each load publishes the kept veil before the new one: replacing a veil of thousands of
+      // cells by itself would cost a redraw for nothing.
+      if (this.riskVeilLayerAdded && document === this.drawnVeil) return;
       try {
         performance.mark(VEIL_REFRESH_MARK);
         this.riskVeilLayerAdded = await replaceRiskVeil(view, this.riskVeilLayerAdded, document);
+        this.drawnVeil = this.riskVeilLayerAdded ? document : undefined;
         if (this.riskVeilLayerAdded) {
           void view.whenDrawn().then(() => performance.mark(VEIL_DRAWN_MARK));
         }
       } catch (error) {
         // The map view refused the document: the screen goes on without a veil.
         this.riskVeilLayerAdded = false;
+        this.drawnVeil = undefined;
         trace(`⚠️ Risk veil refresh failed: ${String(error)}`);
       }
     });
