@@ -10,6 +10,7 @@ import type {
   MapViewOptions,
   TextMarker,
 } from '@/platform/map_view';
+import { MapTaps } from '@/platform/map_taps';
 
 /**
  * A map view in memory. Every operation waits a macrotask before it takes effect, as the real
@@ -27,8 +28,7 @@ export class FakeMapView implements MapView {
   destroyed = false;
   private resolveStyle!: () => void;
   private failStyle!: () => void;
-  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
-  private readonly clickListeners = new Set<(click: MapClick) => void>();
+  private readonly taps = new MapTaps();
 
   constructor(readonly options?: MapViewOptions) {
     this.styleLoaded = new Promise((resolve) => (this.resolveStyle = resolve));
@@ -123,13 +123,11 @@ export class FakeMapView implements MapView {
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
+    return this.taps.onFeatureTap(listener);
   }
 
   onMapClick(listener: (click: MapClick) => void): () => void {
-    this.clickListeners.add(listener);
-    return () => this.clickListeners.delete(listener);
+    return this.taps.onMapClick(listener);
   }
 
   /** A tap on a feature of `layerId`, as the map reports it. */
@@ -140,13 +138,13 @@ export class FakeMapView implements MapView {
       point: { x: 10, y: 10 },
       coordinates: { latitude: 6.37, longitude: 2.39 },
     };
-    for (const listener of this.tapListeners) listener(tap);
+    this.taps.tapFeature(tap);
   }
 
   /** A tap with no feature under it. */
   tapMap(): void {
     const click = { point: { x: 10, y: 10 }, coordinates: { latitude: 6.2, longitude: 2.1 } };
-    for (const listener of this.clickListeners) listener(click);
+    this.taps.tapMap(click);
   }
 
   destroy(): void {

@@ -13,6 +13,7 @@ import type {
   SketchFactory,
   TextMarker,
 } from '@/platform/map_view';
+import { MapTaps } from '@/platform/map_taps';
 
 /** User-timing mark, for field measurements and the benchmarks: the full map took over. */
 export const FULL_MAP_MARK = 'ov:full-map-shown';
@@ -47,8 +48,7 @@ class DeferredMapView implements MapView {
   private readonly sources = new Map<string, JsonObject>();
   private readonly layers: FillLayer[] = [];
   private readonly markers: TextMarker[] = [];
-  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
-  private readonly clickListeners = new Set<(click: MapClick) => void>();
+  private readonly taps = new MapTaps();
   // Operations run one after the other, so that the full map's catch-up misses none.
   private turn: Promise<unknown> = Promise.resolve();
   private upgrading = false;
@@ -146,13 +146,11 @@ class DeferredMapView implements MapView {
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
+    return this.taps.onFeatureTap(listener);
   }
 
   onMapClick(listener: (click: MapClick) => void): () => void {
-    this.clickListeners.add(listener);
-    return () => this.clickListeners.delete(listener);
+    return this.taps.onMapClick(listener);
   }
 
   destroy(): void {
@@ -160,8 +158,7 @@ class DeferredMapView implements MapView {
     for (const type of REACHING_EVENTS) {
       this.container.removeEventListener(type, this.onReach, { capture: true });
     }
-    this.tapListeners.clear();
-    this.clickListeners.clear();
+    this.taps.clear();
     this.preview.destroy();
     this.live?.destroy();
     this.previewBox.remove();
@@ -231,10 +228,10 @@ class DeferredMapView implements MapView {
 
   private forwardTaps(view: MapView): void {
     view.onFeatureTap((tap) => {
-      if (view === this.active) for (const listener of this.tapListeners) listener(tap);
+      if (view === this.active) this.taps.tapFeature(tap);
     });
     view.onMapClick((click) => {
-      if (view === this.active) for (const listener of this.clickListeners) listener(click);
+      if (view === this.active) this.taps.tapMap(click);
     });
   }
 

@@ -16,6 +16,7 @@ import type {
   ScreenPoint,
   TextMarker,
 } from '@/platform/map_view';
+import { MapTaps } from '@/platform/map_taps';
 
 // Under Vite the library cannot find its worker by itself: without this the map never loads.
 maplibregl.setWorkerUrl(workerUrl);
@@ -30,8 +31,7 @@ class MapLibreView implements MapView {
   private readonly map: maplibregl.Map;
   private readonly interactiveLayers = new Set<string>();
   private readonly markers: maplibregl.Marker[] = [];
-  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
-  private readonly clickListeners = new Set<(click: MapClick) => void>();
+  private readonly taps = new MapTaps();
 
   constructor(container: HTMLElement, options: MapViewOptions) {
     this.map = new maplibregl.Map({
@@ -173,18 +173,15 @@ class MapLibreView implements MapView {
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
+    return this.taps.onFeatureTap(listener);
   }
 
   onMapClick(listener: (click: MapClick) => void): () => void {
-    this.clickListeners.add(listener);
-    return () => this.clickListeners.delete(listener);
+    return this.taps.onMapClick(listener);
   }
 
   destroy(): void {
-    this.tapListeners.clear();
-    this.clickListeners.clear();
+    this.taps.clear();
     this.markers.length = 0;
     this.map.remove();
   }
@@ -213,11 +210,6 @@ class MapLibreView implements MapView {
     const screenPoint = { x: point.x, y: point.y };
     const coordinates = { latitude: lngLat.lat, longitude: lngLat.lng };
     const [top] = this.featuresAt(screenPoint, [...this.interactiveLayers]);
-    if (top) {
-      const tap = { featureId: top.id, layerId: top.layerId, point: screenPoint, coordinates };
-      for (const listener of this.tapListeners) listener(tap);
-    } else {
-      for (const listener of this.clickListeners) listener({ point: screenPoint, coordinates });
-    }
+    this.taps.report(top, screenPoint, coordinates);
   }
 }

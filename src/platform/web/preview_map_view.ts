@@ -11,6 +11,7 @@ import type {
   SketchMapView,
   TextMarker,
 } from '@/platform/map_view';
+import { MapTaps } from '@/platform/map_taps';
 import { markerElement } from '@/platform/web/marker_element';
 import {
   fromWorld,
@@ -75,8 +76,7 @@ class PreviewMapView implements SketchMapView {
   private readonly sources = new Map<string, readonly Feature[]>();
   private readonly loading = new Set<Promise<unknown>>();
   private readonly markers: Array<{ position: WorldPoint; element: HTMLElement }> = [];
-  private readonly tapListeners = new Set<(tap: FeatureTap) => void>();
-  private readonly clickListeners = new Set<(click: MapClick) => void>();
+  private readonly taps = new MapTaps();
   private readonly drawnWaiters: Array<() => void> = [];
   private readonly resizeObserver: ResizeObserver;
   private center: WorldPoint;
@@ -208,21 +208,18 @@ class PreviewMapView implements SketchMapView {
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
+    return this.taps.onFeatureTap(listener);
   }
 
   onMapClick(listener: (click: MapClick) => void): () => void {
-    this.clickListeners.add(listener);
-    return () => this.clickListeners.delete(listener);
+    return this.taps.onMapClick(listener);
   }
 
   destroy(): void {
     this.ended = true;
     cancelAnimationFrame(this.frame);
     this.resizeObserver.disconnect();
-    this.tapListeners.clear();
-    this.clickListeners.clear();
+    this.taps.clear();
     this.root.remove();
   }
 
@@ -333,12 +330,7 @@ class PreviewMapView implements SketchMapView {
     const coordinates = fromWorld(this.toWorldPoint(point));
     const interactive = this.layers.filter((layer) => layer.interactive).map((layer) => layer.id);
     const [top] = this.featuresAt(point, interactive);
-    if (top) {
-      const tap = { featureId: top.id, layerId: top.layerId, point, coordinates };
-      for (const listener of this.tapListeners) listener(tap);
-    } else {
-      for (const listener of this.clickListeners) listener({ point, coordinates });
-    }
+    this.taps.report(top, point, coordinates);
   }
 
   private pointIn(event: MouseEvent): ScreenPoint {
