@@ -113,6 +113,14 @@ class MapLibreView implements MapView {
   }
 
   animateCamera(target: { latitude: number; longitude: number }, zoom: number): Promise<void> {
+    // Asked to go where it already is, the library still eases for half a second, redrawing
+    // every frame (the recentre button on a map that was not moved).
+    const { lat, lng } = this.map.getCenter();
+    const here =
+      Math.abs(lat - target.latitude) < 1e-7 &&
+      Math.abs(lng - target.longitude) < 1e-7 &&
+      Math.abs(this.map.getZoom() - zoom) < 1e-3;
+    if (here) return Promise.resolve();
     return new Promise((resolve) => {
       this.map.once('moveend', () => resolve());
       this.map.flyTo({ center: [target.longitude, target.latitude], zoom });
