@@ -162,6 +162,26 @@ describe('a map that opens as a sketch', () => {
     await vi.waitFor(() => expect(map.loadLive).toHaveBeenCalledTimes(2));
   });
 
+  it('ends the full map when the screen goes while it draws its first frame', async () => {
+    const map = deferredMap();
+    await map.view.addGeoJsonSource('risk-veil', VEIL);
+    map.reach();
+    map.releaseLibrary();
+    await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
+    const [full] = map.fulls;
+    let draw: (() => void) | undefined;
+    full!.whenDrawn = () => new Promise<void>((resolve) => (draw = resolve));
+    full!.loadStyle();
+    await vi.waitFor(() => expect(draw).toBeDefined());
+    expect(full!.operations).toContain('addSource risk-veil');
+    map.view.destroy();
+    draw!();
+
+    await settle(full!);
+    expect(full!.destroyed).toBe(true);
+    expect(map.sketches[0]!.destroyed).toBe(true);
+  });
+
   it('ends the full map it was starting when the screen goes', async () => {
     const map = deferredMap();
     map.reach();

@@ -41,7 +41,8 @@ class DeferredMapView implements MapView {
   private readonly previewBox = document.createElement('div');
   private readonly liveBox = document.createElement('div');
   private readonly preview: MapView;
-  private live: MapView | undefined;
+  // The full map from its start, out of sight, on: `active` once it has taken over.
+  private full: MapView | undefined;
   private active: MapView;
   // Every view that must receive what is asked: the sketch, and the full map once it caught up.
   private readonly targets = new Set<MapView>();
@@ -155,18 +156,16 @@ class DeferredMapView implements MapView {
 
   destroy(): void {
     this.ended = true;
-    for (const type of REACHING_EVENTS) {
-      this.container.removeEventListener(type, this.onReach, { capture: true });
-    }
+    this.stopWatchingReach();
     this.taps.clear();
     this.preview.destroy();
-    this.live?.destroy();
+    this.full?.destroy();
     this.previewBox.remove();
     this.liveBox.remove();
   }
 
   private readonly onReach = (): void => {
-    if (this.upgrading || this.live || this.ended) return;
+    if (this.upgrading || this.active !== this.preview || this.ended) return;
     this.upgrading = true;
     void this.upgrade().finally(() => {
       this.upgrading = false;
@@ -174,34 +173,34 @@ class DeferredMapView implements MapView {
   };
 
   private async upgrade(): Promise<void> {
-    let live: MapView | undefined;
     try {
       const create = await this.loadLive();
       if (this.ended) return;
-      live = create(this.liveBox, { ...this.options, ...this.preview.camera() });
+      const full = create(this.liveBox, { ...this.options, ...this.preview.camera() });
+      this.full = full;
       const started = await Promise.race([
-        live.styleLoaded.then(() => true),
-        live.styleFailed.then(() => false),
+        full.styleLoaded.then(() => true),
+        full.styleFailed.then(() => false),
       ]);
       if (!started) throw new Error('the full map has no style');
-      if (this.ended) return live.destroy();
-      const view = live;
+      // From here on, an ended screen has already ended the full map too.
+      if (this.ended) return;
       // Catch up in the queue: what is asked meanwhile waits, then goes to both views.
       await this.queue(async () => {
-        for (const [id, data] of this.sources) await view.addGeoJsonSource(id, data);
-        for (const layer of this.layers) await view.addFillLayer(layer);
-        for (const marker of this.markers) await view.addMarker(marker);
-        this.targets.add(view);
+        for (const [id, data] of this.sources) await full.addGeoJsonSource(id, data);
+        for (const layer of this.layers) await full.addFillLayer(layer);
+        for (const marker of this.markers) await full.addMarker(marker);
+        this.targets.add(full);
       });
       const { center, zoom } = this.preview.camera();
-      view.jumpCamera(center, zoom);
-      await view.whenDrawn();
-      if (this.ended) return;
-      this.takeOver(view);
+      full.jumpCamera(center, zoom);
+      await full.whenDrawn();
+      if (!this.ended) this.takeOver(full);
     } catch (error) {
-      if (live && this.live !== live) {
-        this.targets.delete(live);
-        live.destroy();
+      if (this.full) {
+        this.targets.delete(this.full);
+        this.full.destroy();
+        this.full = undefined;
       }
       trace(`⚠️ Full map unavailable, the sketch stays: ${String(error)}`);
     }
@@ -209,7 +208,6 @@ class DeferredMapView implements MapView {
 
   private takeOver(live: MapView): void {
     const hadFocus = this.previewBox.contains(document.activeElement);
-    this.live = live;
     this.active = live;
     this.targets.delete(this.preview);
     this.forwardTaps(live);
@@ -221,6 +219,10 @@ class DeferredMapView implements MapView {
     this.previewBox.remove();
     if (hadFocus) this.liveBox.querySelector<HTMLElement>('canvas')?.focus();
     performance.mark(FULL_MAP_MARK);
+    this.stopWatchingReach();
+  }
+
+  private stopWatchingReach(): void {
     for (const type of REACHING_EVENTS) {
       this.container.removeEventListener(type, this.onReach, { capture: true });
     }
