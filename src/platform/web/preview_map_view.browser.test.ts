@@ -203,6 +203,12 @@ describe('the map sketch', () => {
     canvas.dispatchEvent(new PointerEvent('pointerdown', at(200, 100)));
     canvas.dispatchEvent(new PointerEvent('pointermove', at(200 + 256, 100)));
     canvas.dispatchEvent(new PointerEvent('pointerup', at(200 + 256, 100)));
+    // The click that ends a drag is no tap.
+    const taps: unknown[] = [];
+    view.onFeatureTap((tap) => taps.push(tap.featureId));
+    view.onMapClick((click) => taps.push(click.coordinates));
+    canvas.dispatchEvent(new MouseEvent('click', at(200 + 256, 100)));
+    expect(taps).toEqual([]);
     // Dragged a quarter of the world to the east: the camera looks 90° further west.
     expect(view.camera().center.longitude).toBeCloseTo(-90, 6);
     await view.whenDrawn();
