@@ -1,17 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
-import { MapNotifier, mapNotifierProvider } from '@/features/map/presentation/map_notifier';
 import { MapScreen } from '@/features/map/presentation/map_screen';
 import { RISK_VEIL_LAYER } from '@/features/map/presentation/risk_veil';
-import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMapData } from '@test/fake_map_data';
-import { fakeMapViewFactory } from '@test/fake_map_view';
 import { assertRendersOver, SCREEN_RUNS, SCREEN_TIMEOUT_MS } from '@test/generated_screens';
 import { anyJson, anyRecord, anyRecordList } from '@test/json_arbitraries';
+import { mapScreenServices } from '@test/map_screen_services';
 import { renderScreen } from '@test/render_screen';
 
 const anyBand = fc.oneof(
@@ -59,19 +55,9 @@ describe('the map screen over generated records', () => {
           data.plantations = plantations as JsonObject[];
           data.hotspots = hotspots as JsonObject[];
           data.veil = veil;
-          const maps = fakeMapViewFactory();
-          const notifier = new MapNotifier(
-            data.mapRepository,
-            data.weatherRepository,
-            data.plantationLister,
-            new FakeLocationService(),
-          );
+          const { container, maps, notifier } = mapScreenServices(data);
           renderScreen(<MapScreen />, {
-            container: new Container([
-              override(mapNotifierProvider, notifier),
-              override(mapViewFactoryProvider, maps.load),
-              override(mapStyleUrlProvider, 'http://style.test/style.json'),
-            ]),
+            container,
             routeName: '/',
           });
           const card = within(screen.getByRole('region', { name: 'Résumé du jour' }));

@@ -1,34 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
-import { MapNotifier, mapNotifierProvider } from '@/features/map/presentation/map_notifier';
 import { MapScreen } from '@/features/map/presentation/map_screen';
-import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMapData } from '@test/fake_map_data';
-import { fakeMapViewFactory } from '@test/fake_map_view';
+import { mapScreenServices, TEST_STYLE_URL } from '@test/map_screen_services';
 import { renderScreen } from '@test/render_screen';
 
-const STYLE_URL = 'http://style.test/styles/osm-bright/style.json';
-
-function services(data = new FakeMapData()) {
-  const maps = fakeMapViewFactory();
-  const notifier = new MapNotifier(
-    data.mapRepository,
-    data.weatherRepository,
-    data.plantationLister,
-    new FakeLocationService(),
-  );
-  const container = new Container([
-    override(mapNotifierProvider, notifier),
-    override(mapViewFactoryProvider, maps.load),
-    override(mapStyleUrlProvider, STYLE_URL),
-  ]);
-  return { container, maps, data, notifier };
-}
-
-function showMap(graph = services()) {
+function showMap(graph = mapScreenServices()) {
   const rendered = renderScreen(<MapScreen />, { container: graph.container, routeName: '/' });
   return { ...graph, rendered };
 }
@@ -43,7 +21,7 @@ describe('MapScreen', () => {
     const data = new FakeMapData();
     let release!: () => void;
     data.gate = new Promise((resolve) => (release = resolve));
-    showMap(services(data));
+    showMap(mapScreenServices(data));
 
     expect(card().getByText('--°C')).toBeInTheDocument();
     expect(card().getByText('0 signalements · 0 plantations actives')).toBeInTheDocument();
@@ -58,7 +36,7 @@ describe('MapScreen', () => {
   it('keeps "--°C" when the weather could not be loaded', async () => {
     const data = new FakeMapData();
     data.failing.add('weather');
-    showMap(services(data));
+    showMap(mapScreenServices(data));
     expect(await card().findByText('3 signalements · 2 plantations actives')).toBeInTheDocument();
     expect(card().getByText('--°C')).toBeInTheDocument();
   });
@@ -67,7 +45,7 @@ describe('MapScreen', () => {
     const { maps } = showMap();
     await waitFor(() => expect(maps.views).toHaveLength(1));
     expect(maps.views[0]?.options).toMatchObject({
-      styleUrl: STYLE_URL,
+      styleUrl: TEST_STYLE_URL,
       center: { latitude: 6.3703, longitude: 2.3911 },
       zoom: 13,
       minZoom: 4,
@@ -138,7 +116,7 @@ describe('MapScreen', () => {
   });
 
   it('shows the kept data on a new visit without loading again, and draws it on the new map', async () => {
-    const graph = services();
+    const graph = mapScreenServices();
     const first = showMap(graph);
     await card().findByText('32°C');
     // The map starts once the screen around it is drawn.
@@ -161,7 +139,7 @@ describe('MapScreen', () => {
   });
 
   it('reloads everything from the recentre button', async () => {
-    const graph = services();
+    const graph = mapScreenServices();
     showMap(graph);
     await card().findByText('32°C');
     graph.data.calls.length = 0;
