@@ -40,7 +40,15 @@ function deferredMap(live: { fail?: boolean } = {}, whole = true) {
   const sketches: FakeMapView[] = [];
   const fulls: FakeMapView[] = [];
   const created: MapViewOptions[] = [];
-  const sketch: SketchFactory = (_box, options) => {
+  // Each map draws in a focusable canvas of its own box, as the real ones do.
+  const canvasIn = (box: HTMLElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.tabIndex = 0;
+    box.append(canvas);
+    return canvas;
+  };
+  const sketch: SketchFactory = (box, options) => {
+    canvasIn(box);
     const view = new FakeMapView(options);
     view.loadStyle();
     sketches.push(view);
@@ -51,7 +59,8 @@ function deferredMap(live: { fail?: boolean } = {}, whole = true) {
   const loadLive = vi.fn(async () => {
     await library;
     if (live.fail) throw new Error('no WebGL');
-    return ((_box, options) => {
+    return ((box, options) => {
+      canvasIn(box);
       const view = new FakeMapView(options);
       created.push(options);
       fulls.push(view);
@@ -135,6 +144,22 @@ describe('a map that opens as a sketch', () => {
     await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
     map.fulls[0]!.loadStyle();
     await vi.waitFor(() => expect(map.sketches[0]!.destroyed).toBe(true));
+  });
+
+  it('keeps the full map out of sight until it takes over, then hands it the focus', async () => {
+    const map = deferredMap();
+    map.container.querySelector('canvas')!.focus();
+    map.reach();
+    map.releaseLibrary();
+    await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
+    const full = map.container.querySelectorAll('canvas')[0]!;
+    expect(full.parentElement!.style.visibility).toBe('hidden');
+
+    map.fulls[0]!.loadStyle();
+    await vi.waitFor(() => expect(map.sketches[0]!.destroyed).toBe(true));
+    expect(full.parentElement!.style.visibility).toBe('');
+    expect(document.activeElement).toBe(full);
+    expect(map.container.querySelectorAll('canvas')).toHaveLength(1);
   });
 
   it.each<[string, { fail?: boolean }]>([
