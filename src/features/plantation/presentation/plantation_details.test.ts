@@ -23,11 +23,25 @@ describe('plantationDetails', () => {
       '5/20',
     ],
     [
-      'neither: the participants count for both',
+      'neither: the participants count for both, and no places are told',
       { date: '2026-03-05T09:00:00' },
       3,
-      'jeudi 5 mars 2026 • 0 places restantes',
+      'jeudi 5 mars 2026',
       '3/3',
+    ],
+    [
+      'more participants than places: none left, never fewer',
+      { maxParticipants: 10, currentParticipants: 12, date: '2026-03-05T09:00:00' },
+      0,
+      'jeudi 5 mars 2026 • 0 places restantes',
+      '12/10',
+    ],
+    [
+      'a capacity of 0 tells no places',
+      { maxParticipants: 0, currentParticipants: 2 },
+      2,
+      'Date à confirmer',
+      '2/2',
     ],
     ['neither and nobody', { date: '2026-03-05T09:00:00' }, 0, 'jeudi 5 mars 2026', '0/0'],
     [
@@ -43,7 +57,7 @@ describe('plantationDetails', () => {
       'counts as text fall back to the list',
       { maxParticipants: '10', currentParticipants: '4' },
       2,
-      'Date à confirmer • 0 places restantes',
+      'Date à confirmer',
       '2/2',
     ],
   ])('%s', (_case, record, participants, subtitle, count) => {

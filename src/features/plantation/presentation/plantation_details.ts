@@ -76,12 +76,15 @@ export function plantationDetails(
   const date = eventDate ? formatAsParsed(eventDate, 'EEEE d MMMM yyyy') : 'Date à confirmer';
   const number = readInt(record, 'currentParticipants', participants.length);
   const capacity = readInt(record, 'maxParticipants', participants.length);
+  // Places are told only against a capacity the action states, and never below none.
+  const statedCapacity = readInt(record, 'maxParticipants');
+  const placesLeft = Math.max(0, statedCapacity - number);
   const species = speciesOf(record);
   const description = readString(record, 'description');
   return {
     title: readString(record, 'title', 'Plantation'),
     headerSubtitleShort:
-      capacity > 0 ? `${date} • ${String(capacity - number)} places restantes` : date,
+      statedCapacity > 0 ? `${date} • ${String(placesLeft)} places restantes` : date,
     date,
     eventDate,
     species: species.length > 0 ? species.join(' • ') : 'Espèces à confirmer',

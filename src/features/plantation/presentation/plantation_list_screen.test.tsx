@@ -16,7 +16,7 @@ const marina: JsonObject = {
   id: 1,
   title: 'Alignement sur la Marina',
   name: 'Marina',
-  date: '2026-03-05T09:00:00',
+  date: '2036-03-05T09:00:00',
   location: 'Cotonou',
   maxParticipants: 20,
   currentParticipants: 19,
@@ -32,7 +32,12 @@ const ganvie: JsonObject = {
   treesPlanted: 6,
   startsTomorrow: true,
 };
-const godomey: JsonObject = { name: 'CEG Godomey', maxParticipants: 4, currentParticipants: 4 };
+const godomey: JsonObject = {
+  name: 'CEG Godomey',
+  date: '2025-11-08T08:00:00',
+  maxParticipants: 4,
+  currentParticipants: 4,
+};
 
 function fakeData(list: JsonObject[] | Error) {
   return {
@@ -70,7 +75,7 @@ describe('PlantationListScreen', () => {
   it('sums up the list, marks own actions and opens an action', async () => {
     const { currentRoute, data } = show([marina, ganvie, godomey]);
     expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
-    expect(headerChip()).toContain('0 actions');
+    expect(headerChip()).toContain('-- actions');
 
     expect(await screen.findByText('Tu participes à 1 action')).toBeInTheDocument();
     expect(data.getPlantations).toHaveBeenCalledWith('7');
@@ -81,20 +86,24 @@ describe('PlantationListScreen', () => {
     const [first, second, third] = events
       .getAllByRole('heading', { level: 3 })
       .map((heading) => heading.closest('li') as HTMLElement);
-    expect(within(first!).getByText('5 mars 2026 · Cotonou')).toBeInTheDocument();
+    expect(within(first!).getByText('5 mars 2036 · Cotonou')).toBeInTheDocument();
     expect(within(first!).getByText('1 place restante')).toBeInTheDocument();
     expect(within(first!).getByText('Inscrit')).toBeInTheDocument();
     expect(within(first!).getByText('À venir')).toBeInTheDocument();
     expect(within(second!).getByText('Samedi matin · So-Ava')).toBeInTheDocument();
     expect(within(second!).getByText('Demain')).toBeInTheDocument();
     expect(within(second!).getByText("S'inscrire")).toBeInTheDocument();
+    // No capacity given: no places are told, neither "Complet" nor a count.
+    expect(within(second!).queryByText(/Complet|restantes?$/)).not.toBeInTheDocument();
     expect(within(third!).getByRole('button', { name: 'CEG Godomey' })).toBeInTheDocument();
     expect(within(third!).getByText('Complet')).toBeInTheDocument();
+    // Its date has gone by: nothing says it is to come.
+    expect(within(third!).queryByRole('listitem')).not.toBeInTheDocument();
 
     const own = within(screen.getByRole('region', { name: 'MES PLANTATIONS' }));
     expect(own.getByText('Mes plantations (1)')).toBeInTheDocument();
     expect(own.getByText('1 suivi')).toBeInTheDocument();
-    expect(own.getByText('Marina · 2026-03-05T09:00:00')).toBeInTheDocument();
+    expect(own.getByText('Marina · 2036-03-05T09:00:00')).toBeInTheDocument();
     expect(own.getByText('1 actions suivies · Objectif : 5 ce mois')).toBeInTheDocument();
 
     await userEvent.click(within(second!).getByText('Samedi matin · So-Ava'));
@@ -125,10 +134,13 @@ describe('PlantationListScreen', () => {
       [{ isUrgent: true }, { urgency: 'urgent' }],
       '2 événements urgents à saisir',
     ],
-  ])('shows the banner instead of the map button for %s', async (_case, list, banner) => {
-    show(list);
-    expect(await screen.findByText(banner)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Voir la carte' })).not.toBeInTheDocument();
+  ])('shows the banner and the map button below it for %s', async (_case, list, banner) => {
+    const { currentRoute } = show(list);
+    const text = await screen.findByText(banner);
+    const button = screen.getByRole('button', { name: 'Voir la carte' });
+    expect(text.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await userEvent.click(button);
+    expect(currentRoute()).toEqual({ name: '/plantation/map', args: list });
   });
 
   it('without any action: zero figures, the map button and the invitation', async () => {

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useId } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import { plantationRepositoryProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
@@ -50,7 +50,9 @@ export function PlantationListScreen() {
       currentRoute="/plantation"
       showHeader
       headerAction={
-        <span className={styles.headerChip}>{`${String(records?.length ?? 0)} actions`}</span>
+        <span
+          className={styles.headerChip}
+        >{`${headerCount(list.isPending, records)} actions`}</span>
       }
     >
       {body}
@@ -58,8 +60,15 @@ export function PlantationListScreen() {
   );
 }
 
+/** Nothing is counted before the list has answered: "--" then, as the home map's weather. */
+function headerCount(isPending: boolean, records: JsonObject[] | undefined): string {
+  return isPending ? '--' : String(records?.length ?? 0);
+}
+
 function LoadedList({ records }: { records: JsonObject[] }) {
   const navigator = useNavigator();
+  // One "now" per load: whether an action is past does not change while the list is shown.
+  const [now] = useState(() => new Date());
   const open = useCallback((id: string) => navigator.push('/plantation/detail', id), [navigator]);
   const totals = listTotals(records);
   const own = records.filter(isMine);
@@ -74,7 +83,7 @@ function LoadedList({ records }: { records: JsonObject[] }) {
       </h2>
       <ul className={styles.events} aria-labelledby={eventsId}>
         {records.map((record, index) => (
-          <EventCard key={index} record={record} onOpen={open} />
+          <EventCard key={index} record={record} now={now} onOpen={open} />
         ))}
       </ul>
       <h2 id={ownId} className={styles.sectionLabel}>
@@ -118,18 +127,18 @@ function HeroCard({ totals, onOpenMap }: { totals: ListTotals; onOpenMap: () => 
         <HeroStat value={totals.trees} label="Arbres plantés" />
         <HeroStat value={totals.participants} label="Participants" />
       </dl>
-      {totals.urgent > 0 ? (
+      {totals.urgent > 0 && (
         <p className={styles.urgentBanner}>
           <span className={styles.urgentEmoji} aria-hidden="true">
             ⚡
           </span>{' '}
           {urgentBannerText(totals.urgent)}
         </p>
-      ) : (
-        <button type="button" className={styles.mapButton} onClick={onOpenMap}>
-          Voir la carte
-        </button>
       )}
+      {/* Below the banner too: the map of actions is reached from here only. */}
+      <button type="button" className={styles.mapButton} onClick={onOpenMap}>
+        Voir la carte
+      </button>
     </section>
   );
 }
@@ -154,12 +163,16 @@ const CHIP_CLASS: Readonly<Record<EventChip, string | undefined>> = {
 // long list scrolls without long frames.
 const EventCard = memo(function EventCard({
   record,
+  now,
   onOpen,
 }: {
   record: JsonObject;
+  now: Date;
   onOpen: (id: string) => void;
 }) {
   const mine = isMine(record);
+  const places = placesText(record);
+  const chips = eventChips(record, now);
   const open = () => onOpen(plantationIdOf(record));
   return (
     // The whole card answers a tap; its title button is the same action for keyboards and
@@ -169,13 +182,15 @@ const EventCard = memo(function EventCard({
         📍
       </div>
       <div className={styles.eventBody}>
-        <ul className={styles.chips} aria-label="Étiquettes">
-          {eventChips(record).map((chip) => (
-            <li key={chip} className={`${styles.chip} ${CHIP_CLASS[chip] ?? ''}`}>
-              {chip}
-            </li>
-          ))}
-        </ul>
+        {chips.length > 0 && (
+          <ul className={styles.chips} aria-label="Étiquettes">
+            {chips.map((chip) => (
+              <li key={chip} className={`${styles.chip} ${CHIP_CLASS[chip] ?? ''}`}>
+                {chip}
+              </li>
+            ))}
+          </ul>
+        )}
         <h3 className={styles.eventTitle}>
           <button
             type="button"
@@ -190,7 +205,7 @@ const EventCard = memo(function EventCard({
         </h3>
         <p className={styles.eventSubtitle}>{eventSubtitle(record)}</p>
         <div className={styles.eventFooter}>
-          <span className={styles.places}>{placesText(record)}</span>
+          {places !== undefined && <span className={styles.places}>{places}</span>}
           <span className={mine ? styles.pillJoined : styles.pillOpen}>
             {mine ? 'Inscrit' : "S'inscrire"}
           </span>

@@ -40,7 +40,8 @@ const headerChip = () => screen.getByRole('banner').textContent;
 describe('PlantationMapScreen', () => {
   it('places the contributions, then the action, once the style is there', async () => {
     const { view } = show([marina]);
-    expect(headerChip()).toContain('3 arbres');
+    // The trees of the three pins: 4, 1 and 25.
+    expect(headerChip()).toContain('30 arbres');
     expect(
       screen.getByText('Points de plantation enregistrés à partir des contributions validées'),
     ).toBeInTheDocument();

@@ -6,6 +6,7 @@ import type { LatLng, MapView, MapViewOptions } from '@/platform/map_view';
 import { AppShell } from '@/shared/app_shell';
 import { MapCanvas } from '@/shared/map_canvas';
 import {
+  pinnedTrees,
   plantationPins,
   plural,
   type MapPin,
@@ -64,7 +65,9 @@ export function PlantationMapScreen({ plantations }: { plantations: JsonObject[]
       title="Carte des actions"
       currentRoute="/plantation"
       showHeader
-      headerAction={<span className={styles.headerChip}>{`${String(pins.length)} arbres`}</span>}
+      headerAction={
+        <span className={styles.headerChip}>{`${String(pinnedTrees(pins))} arbres`}</span>
+      }
     >
       <div className={styles.mapPage}>
         <p className={styles.mapInfo}>

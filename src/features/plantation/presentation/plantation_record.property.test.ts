@@ -40,12 +40,12 @@ describe('plantation records from any backend', () => {
             plantationIdOf(record),
             eventTitle(record),
             eventSubtitle(record),
-            placesText(record),
             ownTileText(record),
           ]) {
             expect(typeof text).toBe('string');
           }
-          expect(eventChips(record).length).toBeGreaterThan(0);
+          expect(placesText(record) ?? '').not.toMatch(/^-|^0 /);
+          expect(eventChips(record, new Date()).length).toBeLessThanOrEqual(2);
           expect([typeof isMine(record), typeof isUrgent(record)]).toEqual(['boolean', 'boolean']);
         }
         const totals = listTotals(records);

@@ -10,45 +10,48 @@ import {
   objective,
   objectiveLine,
   ownTileText,
+  pinnedTrees,
   placesText,
   plantationPins,
   urgentBannerText,
 } from '@/features/plantation/presentation/plantation_record';
 
 describe('placesText', () => {
-  it.each<[string, JsonObject, string]>([
+  it.each<[string, JsonObject, string | undefined]>([
     ['one place left of ten', { maxParticipants: 10, currentParticipants: 9 }, '1 place restante'],
     ['full', { maxParticipants: 10, currentParticipants: 10 }, 'Complet'],
     ['over capacity', { maxParticipants: 10, currentParticipants: 12 }, 'Complet'],
     ['several left', { maxParticipants: 20, currentParticipants: 5 }, '15 places restantes'],
-    ['no capacity: the participants so far', { currentParticipants: 3 }, '3 places restantes'],
-    ['no capacity, one participant', { currentParticipants: 1 }, '1 place restante'],
-    ['no capacity and nobody', {}, 'Complet'],
+    ['a capacity and nobody yet', { maxParticipants: 8 }, '8 places restantes'],
+    ['no capacity: no places told', { currentParticipants: 3 }, undefined],
+    ['no capacity and nobody', {}, undefined],
     [
       'capacity sent as text counts as none',
       { maxParticipants: '10', currentParticipants: 3 },
-      '3 places restantes',
+      undefined,
     ],
     [
       'a fractional count counts as 0',
       { maxParticipants: 10, currentParticipants: 2.5 },
       '10 places restantes',
     ],
-    [
-      'zero capacity counts as none',
-      { maxParticipants: 0, currentParticipants: 4 },
-      '4 places restantes',
-    ],
+    ['zero capacity counts as none', { maxParticipants: 0, currentParticipants: 4 }, undefined],
+    ['a negative capacity counts as none', { maxParticipants: -5 }, undefined],
   ])('%s', (_case, record, expected) => {
     expect(placesText(record)).toBe(expected);
   });
 });
 
 describe('eventChips', () => {
+  const now = new Date('2026-03-05T10:00:00Z');
   it.each<[string, JsonObject, string[]]>([
     ['nothing special', {}, ['À venir']],
+    ['a date still to come', { date: '2026-03-06T08:00:00Z' }, ['À venir']],
+    ['a date gone by: no chip', { date: '2026-03-05T08:00:00Z' }, []],
+    ['a date that is no date-time counts as still to come', { date: 'bientôt' }, ['À venir']],
     ['urgent by flag', { isUrgent: true }, ['Urgent']],
     ['urgent by urgency', { urgency: 'urgent' }, ['Urgent']],
+    ['urgent and past: still urgent', { isUrgent: true, date: '2026-01-01T08:00:00Z' }, ['Urgent']],
     ['tomorrow', { startsTomorrow: true }, ['Demain']],
     ['urgent and tomorrow', { isUrgent: true, startsTomorrow: true }, ['Urgent', 'Demain']],
     [
@@ -57,7 +60,7 @@ describe('eventChips', () => {
       ['À venir'],
     ],
   ])('%s', (_case, record, expected) => {
-    expect(eventChips(record)).toEqual(expected);
+    expect(eventChips(record, now)).toEqual(expected);
   });
 });
 
@@ -222,5 +225,37 @@ describe('plantationPins', () => {
       },
     ]);
     expect(pins.map((pin) => pin.id)).toEqual(['a-event', 'b-c', 'b-event']);
+  });
+});
+
+describe('pinnedTrees', () => {
+  it.each<[string, JsonObject[], number]>([
+    ['no pin', [], 0],
+    [
+      'a contribution of 4.9 and one without a count, and the action’s 9',
+      [
+        {
+          id: 7,
+          latitude: 6.36,
+          longitude: 2.35,
+          treesPlanted: 9,
+          contributions: [
+            { id: 12, latitude: 6.361, longitude: 2.351, treesPlanted: 4.9 },
+            { id: 13, latitude: 6.362, longitude: 2.352 },
+          ],
+        },
+      ],
+      14,
+    ],
+    [
+      'an action without a place adds nothing',
+      [
+        { id: 1, treesPlanted: 30 },
+        { id: 2, latitude: 6.4, longitude: 2.4, treesPlanted: 3 },
+      ],
+      3,
+    ],
+  ])('%s', (_case, records, trees) => {
+    expect(pinnedTrees(plantationPins(records))).toBe(trees);
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '@/core/json/json';
 import { readFlag, readInt, readList, readString, readText } from '@/core/json/readers';
+import { parseDateTime } from '@/shared/date_time';
 import { formatDateLabel } from '@/features/plantation/presentation/plantation_dates';
 
 // How the plantation screens read an action record. Every member may be missing or mistyped.
@@ -29,11 +30,19 @@ export function eventTitle(record: JsonObject): string {
 
 export type EventChip = 'Urgent' | 'Demain' | 'À venir';
 
-export function eventChips(record: JsonObject): EventChip[] {
+/** Whether the action's date-time has gone by; an action without one is still to come. */
+function hasPassed(record: JsonObject, now: Date): boolean {
+  const date = parseDateTime(readString(record, 'date'));
+  return date !== undefined && date.instant.getTime() < now.getTime();
+}
+
+/** "À venir" only for an action still to come: a past one gets no chip of its own. */
+export function eventChips(record: JsonObject, now: Date): EventChip[] {
   const chips: EventChip[] = [];
   if (isUrgent(record)) chips.push('Urgent');
   if (readFlag(record, 'startsTomorrow')) chips.push('Demain');
-  return chips.length > 0 ? chips : ['À venir'];
+  if (chips.length > 0 || hasPassed(record, now)) return chips;
+  return ['À venir'];
 }
 
 /** Date, then place: "5 mars 2026 · Cotonou". */
@@ -43,11 +52,14 @@ export function eventSubtitle(record: JsonObject): string {
   return `${formatDateLabel(when)} · ${where}`;
 }
 
-/** Places left, or for an action without a capacity the participants so far. */
-export function placesText(record: JsonObject): string {
+/**
+ * Places left of the action's capacity; nothing for an action without one, since no count of
+ * places can be told then.
+ */
+export function placesText(record: JsonObject): string | undefined {
   const max = readInt(record, 'maxParticipants');
-  const current = readInt(record, 'currentParticipants');
-  const left = max > 0 ? max - current : current;
+  if (max <= 0) return undefined;
+  const left = Math.max(0, max - readInt(record, 'currentParticipants'));
   if (left < 1) return 'Complet';
   const s = plural(left);
   return `${String(left)} place${s} restante${s}`;
@@ -124,6 +136,11 @@ function position(record: JsonObject): { latitude: number; longitude: number } |
   return typeof latitude === 'number' && typeof longitude === 'number'
     ? { latitude, longitude }
     : undefined;
+}
+
+/** The trees the pins stand for: what the map's header counts. */
+export function pinnedTrees(pins: readonly MapPin[]): number {
+  return pins.reduce((sum, pin) => sum + pin.count, 0);
 }
 
 /** Every validated contribution with a place, then the action's own place, record by record. */
