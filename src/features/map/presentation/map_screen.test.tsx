@@ -17,14 +17,14 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('MapScreen', () => {
-  it('shows "--°C" and zero counts until the first load ends, then the figures', async () => {
+  it('shows "--°C" and "--" counts until the first load ends, then the figures', async () => {
     const data = new FakeMapData();
     let release!: () => void;
     data.gate = new Promise((resolve) => (release = resolve));
     showMap(mapScreenServices(data));
 
     expect(card().getByText('--°C')).toBeInTheDocument();
-    expect(card().getByText('0 signalements · 0 plantations actives')).toBeInTheDocument();
+    expect(card().getByText('-- signalements · -- plantations actives')).toBeInTheDocument();
     expect(card().getByRole('heading', { name: 'Voile de risque climatique — Grand Nokoué' }));
     expect(screen.getByText('📍 Carte active')).toBeInTheDocument();
 

@@ -94,6 +94,8 @@ function MapCard({ notifier }: { notifier: MapNotifier }) {
   );
   const alerts = useHolderState(notifier, (state) => state.alerts.length);
   const plantations = useHolderState(notifier, (state) => state.plantations.length);
+  // A load sets the position when it ends: before that, nothing has been counted.
+  const counted = useHolderState(notifier, (state) => state.userLat !== undefined);
   const navigator = useNavigator();
 
   return (
@@ -105,7 +107,8 @@ function MapCard({ notifier }: { notifier: MapNotifier }) {
         <div className={styles.cardText}>
           <h2 className={styles.cardTitle}>Voile de risque climatique — Grand Nokoué</h2>
           <p className={styles.counts}>
-            {alerts} signalements · {plantations} plantations actives
+            {counted ? alerts : '--'} signalements · {counted ? plantations : '--'} plantations
+            actives
           </p>
         </div>
       </div>

@@ -132,6 +132,35 @@ describe('MapScreenController', () => {
     expect(view.cameraMoves).toHaveLength(2);
   });
 
+  it('after a move, the recentre goes to the new position, not to the one republished first', async () => {
+    const { controller, view, publish, reload, state } = setUp(
+      loaded({ userLat: 6.36, userLng: 2.42 }),
+    );
+    await controller.onStyleLoaded();
+    reload.mockImplementation(async () => {
+      // The reload's first state is the previous one, error cleared; the new position comes last.
+      publish(state().copyWith({ clearError: true }));
+      await Promise.resolve();
+      publish(state().copyWith({ userLat: 6.39, userLng: 2.4 }));
+    });
+    await controller.recenterOnUser();
+    expect(view.cameraMoves).toEqual([
+      { target: { latitude: 6.36, longitude: 2.42 }, zoom: 15 },
+      { target: { latitude: 6.39, longitude: 2.4 }, zoom: 15 },
+    ]);
+  });
+
+  it('a recentre whose reload brings no new position centres on the one held', async () => {
+    const { controller, view, state } = setUp(loaded({ userLat: 6.36, userLng: 2.42 }));
+    await controller.onStyleLoaded();
+    await controller.recenterOnUser();
+    expect(view.cameraMoves.at(-1)).toEqual({
+      target: { latitude: state().userLat, longitude: state().userLng },
+      zoom: 15,
+    });
+    expect(view.cameraMoves).toHaveLength(2);
+  });
+
   it.each([
     ['a band of the veil opens its sheet', 3, 'risk-veil-fill', [3]],
     ['another layer is ignored', 3, 'land-detail', []],

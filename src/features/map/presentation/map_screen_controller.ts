@@ -64,6 +64,9 @@ export class MapScreenController {
   // The document the veil on the map was drawn from: the same one again changes nothing.
   private drawnVeil: JsonObject | undefined;
   private hasCenteredOnUser = false;
+  // Recentres under way: their reload first republishes the previous position, which the
+  // camera must not follow.
+  private recentres = 0;
   // False until the screen is shown and once it is gone: late answers and taps change nothing.
   private shown = false;
   private veilTurn: Promise<void> = Promise.resolve();
@@ -102,7 +105,7 @@ export class MapScreenController {
   /** The listener on the map state. */
   onState(state: MapState): void {
     if (!this.shown) return;
-    this.maybeCenterOnUser(state);
+    if (this.recentres === 0) this.maybeCenterOnUser(state);
     if (this.styleLoaded) {
       void this.refreshRiskVeil(state.riskVeilGeoJson);
       void this.refreshUserMarker();
@@ -117,10 +120,20 @@ export class MapScreenController {
     this.hasCenteredOnUser = true;
   }
 
+  /**
+   * Centres on the position the reload found; when none came (a newer press overtook it), on the
+   * one held.
+   */
   async recenterOnUser(): Promise<void> {
+    this.recentres += 1;
+    try {
+      await this.collaborators.reload();
+    } finally {
+      this.recentres -= 1;
+    }
+    if (!this.shown) return;
     this.hasCenteredOnUser = false;
-    await this.collaborators.reload();
-    if (this.shown) this.maybeCenterOnUser(this.collaborators.currentState());
+    this.maybeCenterOnUser(this.collaborators.currentState());
   }
 
   refreshRiskVeil(document: JsonObject | undefined): Promise<void> {
