@@ -141,7 +141,7 @@ test('lists the actions, registers for tomorrow’s and is told when it starts',
   await expect(page).toHaveURL(/\/plantation$/);
 });
 
-test('the map of actions shows one pin per placed contribution and action', async ({
+test('the map of actions, reached below the urgent banner, shows one pin per placed contribution and action', async ({
   page,
   request,
 }) => {
@@ -149,29 +149,30 @@ test('the map of actions shows one pin per placed contribution and action', asyn
   const list = await backend<Json[]>(request, account, `/plantations?userId=${account.userId}`);
   const placed = (record: Json) =>
     typeof record['latitude'] === 'number' && typeof record['longitude'] === 'number';
-  const pins = list.reduce(
-    (sum, record) =>
-      sum + (record['contributions'] as Json[]).filter(placed).length + (placed(record) ? 1 : 0),
-    0,
-  );
+  const trees = (record: Json) =>
+    typeof record['treesPlanted'] === 'number' ? Math.trunc(record['treesPlanted']) : 1;
+  let pins = 0;
+  let pinnedTrees = 0;
+  for (const record of list) {
+    for (const contribution of (record['contributions'] as Json[]).filter(placed)) {
+      pins += 1;
+      pinnedTrees += trees(contribution);
+    }
+    if (placed(record)) {
+      pins += 1;
+      pinnedTrees += trees(record);
+    }
+  }
   expect(pins).toBeGreaterThan(0);
-  // The seeded list holds urgent actions, whose banner takes the map button's place: the same
-  // list, without its urgency, shows the button.
-  await page.route(/\/api\/plantations\?userId=/, async (route) => {
-    const answer = await route.fetch();
-    const records = ((await answer.json()) as Json[]).map((record) => ({
-      ...record,
-      isUrgent: false,
-      urgency: null,
-    }));
-    await route.fulfill({ response: answer, json: records });
-  });
+  // The seed holds urgent actions: the map button stands below their banner.
+  expect(list.some((record) => record['isUrgent'] === true)).toBe(true);
   await signIn(page, account.email);
   await openList(page);
+  await expect(shown(page).getByText(/événements? urgents? à saisir$/)).toBeVisible();
   await shown(page).getByRole('button', { name: 'Voir la carte' }).click();
   await expect(page).toHaveURL(/\/plantation\/map$/);
   const map = shown(page);
-  await expect(map.getByText(`${pins} arbres`)).toBeVisible();
+  await expect(map.getByText(`${pinnedTrees} arbres`)).toBeVisible();
   await expect(
     map.getByText('Points de plantation enregistrés à partir des contributions validées'),
   ).toBeVisible();

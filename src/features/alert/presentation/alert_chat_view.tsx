@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProvider } from '@/core/di/container';
 import { temporaryDirectoryProvider } from '@/core/di/providers';
 import {
@@ -56,9 +56,17 @@ export function ChatBody({ state, actions }: { state: AlertScreenState; actions:
   );
 }
 
+/**
+ * The red box at the top of the conversation. A failure would go unseen under a long
+ * conversation, so the box is brought into view when it appears: the only scroll the screen makes.
+ */
 export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'nearest' });
+  }, [message]);
   return (
-    <div className={styles.errorBox} role="alert">
+    <div ref={box} className={styles.errorBox} role="alert">
       <p className={styles.errorText}>{message}</p>
       {onRetry && (
         <button type="button" className={styles.retryButton} onClick={onRetry}>

@@ -260,8 +260,9 @@ describe('AlertScreen', () => {
     expect(counter()).toHaveTextContent('00:01');
   });
 
-  it('a failed upload shows the error box; "Réessayer" sends the alert', async () => {
+  it('a failed upload shows the error box, brought into view; "Réessayer" sends the alert', async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
     const { picker, posted, uploads } = setUp();
     uploads.uploadImage.mockRejectedValueOnce(new AppException('Erreur upload image: panne'));
     picker.nextImage('pont.jpg');
@@ -275,6 +276,9 @@ describe('AlertScreen', () => {
     expect(box).toHaveTextContent("Erreur lors de l'upload: Exception: Erreur upload image: panne");
     expect(within(log()).queryByText(SENT)).toBeNull();
     expect(posted).toEqual([]);
+    // The box, and nothing else of the conversation, was scrolled to.
+    expect(scrolled.mock.contexts).toEqual([box]);
+    scrolled.mockRestore();
 
     await user.click(within(box).getByRole('button', { name: 'Réessayer' }));
     expect(await within(log()).findByText(SENT)).toBeInTheDocument();
