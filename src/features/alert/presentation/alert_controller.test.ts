@@ -392,15 +392,15 @@ describe('randomKey', () => {
 });
 
 describe('closing the screen', () => {
-  it('releases recorder and player, stops the counter and drops late results', async () => {
-    const { controller, recorder, player, repository, state, type } = setUp();
+  it('releases recorder and player and ends the recording; a send under way lands in the kept conversation, without a notice', async () => {
+    const { controller, recorder, player, repository, shown, state, lastText, type } = setUp();
     const release = holdNextPost(repository);
     type('Inondation');
     controller.selectOption(4);
     controller.selectOption(0);
     await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
     await controller.toggleAudioRecording();
-    const before = state();
+    expect(state().isRecording).toBe(true);
 
     controller.close();
     release();
@@ -410,24 +410,71 @@ describe('closing the screen', () => {
     expect(player.calls).toContain('release');
     expect(player.listenerCount).toBe(0);
     expect(repository.createAlert).toHaveBeenCalledTimes(1);
-    expect(state()).toBe(before);
+    expect(state()).toMatchObject({ isRecording: false, recordingSeconds: 0, sendStatus: 'idle' });
+    expect(lastText()).toBe(SENT_MESSAGE);
+    expect(shown).not.toHaveBeenCalled();
   });
 
-  it('a send started before the screen was shown again lands in neither showing', async () => {
-    const { controller, repository, shown, lastText, type } = setUp();
+  it('shown again, the screen has the conversation as it was, and the send’s outcome', async () => {
+    const { controller, repository, shown, lastText, state, type } = setUp();
     const release = holdNextPost(repository);
     type('Inondation');
     controller.selectOption(4);
     controller.selectOption(0);
     await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+    const messages = state().messages;
 
     controller.close();
     controller.open();
+    expect(state().messages).toBe(messages);
     release();
     await vi.advanceTimersByTimeAsync(0);
 
     expect(repository.createAlert).toHaveBeenCalledTimes(1);
-    expect(shown).not.toHaveBeenCalled();
-    expect(lastText()).not.toBe(SENT_MESSAGE);
+    expect(shown).toHaveBeenCalledWith({ text: SENT_NOTICE, durationMs: 4000 });
+    expect(lastText()).toBe(SENT_MESSAGE);
+  });
+
+  it('a failure while the screen is away waits in the error box, and "Réessayer" sends it then', async () => {
+    const { controller, repository, state, posted, type } = setUp();
+    repository.createAlert.mockRejectedValueOnce(new ApiException('Session expirée'));
+    type('Inondation');
+    controller.close();
+    controller.open();
+    controller.selectOption(4);
+    controller.selectOption(0);
+    controller.close();
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    controller.open();
+    expect(state().errorMessage).toBe("Erreur lors de l'upload: Session expirée");
+    const key = state().failedAlert?.idempotencyKey;
+    controller.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posted.map((alert) => alert.idempotencyKey)).toEqual([key]);
+  });
+
+  it.each<[string, number, number]>([
+    ['during the pause', 0, 0],
+    ['during the upload', SEND_PAUSE_MS, 1],
+  ])('a conversation discarded %s sends nothing more', async (_case, waited, uploaded) => {
+    const { controller, repository, uploads, files, state } = setUp();
+    let answerUpload = (_path: string) => undefined as void;
+    uploads.uploadImage.mockImplementationOnce(
+      () => new Promise((resolve) => (answerUpload = resolve)),
+    );
+    await files.write('/tmp/photo.jpg', new Blob(['jpeg']));
+    controller.sendImageMessage({ path: '/tmp/photo.jpg', name: 'photo.jpg' });
+    controller.selectOption(4);
+    controller.selectOption(0);
+    await vi.advanceTimersByTimeAsync(waited);
+
+    controller.discard();
+    answerUpload('/uploads/photo.png');
+    await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
+
+    expect(uploads.uploadImage).toHaveBeenCalledTimes(uploaded);
+    expect(repository.createAlert).not.toHaveBeenCalled();
+    expect(state().errorMessage).toBeUndefined();
   });
 });

@@ -23,6 +23,8 @@ import {
 } from '@/features/alert/presentation/alert_workflow';
 
 export const SEND_PAUSE_MS = 300;
+/** Ends a send whose conversation was discarded before its next step. */
+const DISCARDED = new Error('alert discarded');
 export const SENT_NOTICE = 'Alerte envoyée !';
 
 export interface AlertServices {
@@ -57,9 +59,12 @@ function extensionOf(path: string): string {
 
 /**
  * The alert screen's conversation, recording and playback. Every change goes through
- * `alertReducer`; the work that waits (recorder, player, uploads, position, post) runs here,
- * and its results are dropped once the screen has closed (`close`), except that an alert on
- * its way is still sent.
+ * `alertReducer`; the work that waits (recorder, player, uploads, position, post) runs here.
+ * The conversation outlives its screen: the app keeps the controller for the signed-in user, so
+ * a send finishes into it while another page or the login screen is shown (its notice only
+ * while the screen is), and the user finds it as it was. Recorder and player results are
+ * dropped once the screen has closed (`close`). Once discarded (another user, a sign-out),
+ * nothing more is sent.
  */
 export class AlertController extends StateHolder<AlertScreenState> {
   private recorder: AudioRecorder | undefined;
@@ -69,6 +74,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
   private recordingTimer: ReturnType<typeof setInterval> | undefined;
   private recorderBusy = false;
   private lifetime = new AbortController();
+  private readonly kept = new AbortController();
   private readonly now: () => number;
   private readonly newIdempotencyKey: () => string;
   private readonly log: (line: string) => void;
@@ -91,6 +97,11 @@ export class AlertController extends StateHolder<AlertScreenState> {
   private showing(): () => boolean {
     const { signal } = this.lifetime;
     return () => !signal.aborted;
+  }
+
+  /** Whether the conversation is still the user's; no send goes on once it is not. */
+  private get isKept(): boolean {
+    return !this.kept.signal.aborted;
   }
 
   private dispatch(event: AlertEvent): void {
@@ -118,9 +129,13 @@ export class AlertController extends StateHolder<AlertScreenState> {
     }
   }
 
-  /** The screen has closed: recorder, player, timer and subscriptions end. */
+  /**
+   * The screen has closed: recorder, player, timer and subscriptions end; a recording under way
+   * goes with the microphone, and the conversation waits as it is.
+   */
   close(): void {
     this.lifetime.abort();
+    this.dispatch({ type: 'screenLeft' });
     void this.recorder?.release().catch(() => undefined);
     void this.player?.release().catch(() => undefined);
     this.stopCompletion?.();
@@ -130,6 +145,11 @@ export class AlertController extends StateHolder<AlertScreenState> {
     this.player = undefined;
     this.stopCompletion = undefined;
     this.stopInterruptions = undefined;
+  }
+
+  /** The conversation belongs to nobody any more: a send under way stops before its next step. */
+  discard(): void {
+    this.kept.abort();
   }
 
   setDraft(text: string): void {
@@ -173,11 +193,10 @@ export class AlertController extends StateHolder<AlertScreenState> {
 
   /** Sends the alert of the error box again, with the same key. */
   retry(): void {
-    const shown = this.showing();
     const alert = this.state.failedAlert;
     if (!alert) return;
     void this.send(alert).then((accepted) => {
-      if (accepted && shown()) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
+      if (accepted) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
     });
   }
 
@@ -334,17 +353,14 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   private async sendAfterPause(alert: AlertDraft | null): Promise<void> {
-    const shown = this.showing();
     await new Promise((resolve) => setTimeout(resolve, SEND_PAUSE_MS));
     if (!alert) {
-      if (shown()) {
-        this.dispatch({ type: 'errorShown', message: NO_CONTENT_ERROR });
-        this.dispatch({ type: 'sendProgressed', status: 'idle' });
-      }
+      this.dispatch({ type: 'errorShown', message: NO_CONTENT_ERROR });
+      this.dispatch({ type: 'sendProgressed', status: 'idle' });
       return;
     }
     const accepted = await this.send(alert);
-    if (accepted && shown()) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
+    if (accepted) this.dispatch({ type: 'botSaid', text: SENT_MESSAGE });
   }
 
   /**
@@ -352,13 +368,13 @@ export class AlertController extends StateHolder<AlertScreenState> {
    * failure shows the error box with the alert as it got, for a retry that does only the rest.
    */
   private async send(alert: AlertDraft): Promise<boolean> {
-    const shown = this.showing();
     const progress = (status: SendStatus) => {
-      if (shown()) this.dispatch({ type: 'sendProgressed', status });
+      if (!this.isKept) throw DISCARDED;
+      this.dispatch({ type: 'sendProgressed', status });
     };
     let sending = alert;
-    progress('uploading');
     try {
+      progress('uploading');
       if (sending.media && sending.mediaUrl === undefined) {
         sending = {
           ...sending,
@@ -379,7 +395,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
         idempotencyKey: sending.idempotencyKey,
       });
     } catch (error) {
-      if (shown()) {
+      if (this.isKept) {
         this.dispatch({
           type: 'sendFailed',
           alert: sending,
@@ -388,8 +404,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
       }
       return false;
     }
-    if (!shown()) return true;
-    this.services.notices.show({ text: SENT_NOTICE, durationMs: 4000 });
+    if (this.shown) this.services.notices.show({ text: SENT_NOTICE, durationMs: 4000 });
     this.dispatch({ type: 'sendSucceeded', cycle: alert.cycle });
     return true;
   }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { override } from '@/core/di/container';
+import { Container, override } from '@/core/di/container';
 import { AppException } from '@/core/errors/app_exception';
 import {
   alertRepositoryProvider,
@@ -15,6 +15,7 @@ import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
 import type { NewAlert } from '@/features/alert/data/alert_data_source';
 import type { AlertRepository } from '@/features/alert/data/alert_repository';
+import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import {
   AlertScreen,
   audioPlayerFactoryProvider,
@@ -25,8 +26,9 @@ import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
 import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';
 import { renderScreen } from '@test/render_screen';
+import { TestAuthNotifier } from '@test/signed_in_auth';
 
-function setUp() {
+function setUp(auth = new TestAuthNotifier({ id: 7, name: 'Awa' })) {
   const files = createMemoryTemporaryDirectory();
   const recorder = new FakeAudioRecorder(files);
   const player = new FakeAudioPlayer();
@@ -44,19 +46,19 @@ function setUp() {
     uploadAudio: vi.fn<MediaUploadService['uploadAudio']>(async () => '/uploads/a.m4a'),
     _uploadToVps: vi.fn<MediaUploadService['_uploadToVps']>(async () => '/uploads/a'),
   } satisfies MediaUploadService;
-  const rendered = renderScreen(<AlertScreen />, {
-    routeName: '/alert',
-    overrides: [
-      override(alertRepositoryProvider, repository),
-      override(vpsMediaUploadServiceProvider, uploads),
-      override(locationServiceProvider, new FakeLocationService()),
-      override(mediaPickerProvider, picker),
-      override(temporaryDirectoryProvider, files),
-      override(audioRecorderFactoryProvider, () => recorder),
-      override(audioPlayerFactoryProvider, () => player),
-    ],
-  });
-  return { ...rendered, files, recorder, player, picker, posted, uploads };
+  const container = new Container([
+    override(authStateProvider, auth),
+    override(alertRepositoryProvider, repository),
+    override(vpsMediaUploadServiceProvider, uploads),
+    override(locationServiceProvider, new FakeLocationService()),
+    override(mediaPickerProvider, picker),
+    override(temporaryDirectoryProvider, files),
+    override(audioRecorderFactoryProvider, () => recorder),
+    override(audioPlayerFactoryProvider, () => player),
+  ]);
+  const show = () => renderScreen(<AlertScreen />, { routeName: '/alert', container });
+  const rendered = show();
+  return { ...rendered, show, auth, files, recorder, player, picker, posted, uploads };
 }
 
 const SENT = 'Ton alerte a bien été envoyée !';
@@ -285,6 +287,40 @@ describe('AlertScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ severity: 'medium', mediaUrls: ['/uploads/a.png'] });
+  });
+
+  it.each<[string, boolean]>([
+    ['the same user finds the report and its "Réessayer" again', true],
+    ['another user finds an empty screen', false],
+  ])('after leaving and a new sign-in, %s', async (_case, sameUser) => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const { picker, posted, uploads, auth, show, unmount } = setUp();
+    uploads.uploadImage.mockRejectedValueOnce(new AppException('Erreur upload image: panne'));
+    picker.nextImage('pont.jpg');
+    await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+    await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+    await user.click(await screen.findByRole('button', { name: 'Maison ou bâtiment inondé' }));
+    await user.click(screen.getByRole('button', { name: 'Modéré — à surveiller' }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+
+    unmount();
+    act(() => auth.setState(AuthState.error('Session expirée')));
+    act(() => auth.signIn(sameUser ? { id: 7, name: 'Awa' } : { id: 8, name: 'Koffi' }));
+    show();
+
+    if (!sameUser) {
+      expect(log().childElementCount).toBe(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(posted).toEqual([]);
+      return;
+    }
+    expect(within(log()).getByText('pont.jpg')).toBeInTheDocument();
+    const box = screen.getByRole('alert');
+    await user.click(within(box).getByRole('button', { name: 'Réessayer' }));
+    expect(await within(log()).findByText(SENT)).toBeInTheDocument();
+    expect(posted).toHaveLength(1);
+    expect(uploads.uploadImage).toHaveBeenCalledTimes(2);
   });
 
   it('a picture whose path starts with "http" is loaded from the network', async () => {

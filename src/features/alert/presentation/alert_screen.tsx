@@ -14,6 +14,7 @@ import { PICTURE_SETTINGS, type PictureSource } from '@/platform/media_picker';
 import { createAudioPlayer, createAudioRecorder } from '@/platform/platform';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
+import { userMemoryProvider } from '@/features/auth/presentation/auth_notifier';
 import { AlertController } from '@/features/alert/presentation/alert_controller';
 import { ChatBody } from '@/features/alert/presentation/alert_chat_view';
 import { Composer } from '@/features/alert/presentation/alert_composer';
@@ -35,27 +36,36 @@ export const audioPlayerFactoryProvider = provider<() => AudioPlayer>(
   () => createAudioPlayer,
 );
 
+/** The user's conversation: the one kept from an earlier visit, or a new one, kept from now on. */
 function useAlertController(): AlertController {
   const container = useContainer();
   const notices = useNotices();
-  const [controller] = useState(() => {
-    const location = container.read(locationServiceProvider);
-    return new AlertController({
-      repository: container.read(alertRepositoryProvider),
-      uploads: container.read(vpsMediaUploadServiceProvider),
-      locate: () => resolveUserPosition(location),
-      files: container.read(temporaryDirectoryProvider),
-      notices,
-      createRecorder: container.read(audioRecorderFactoryProvider),
-      createPlayer: container.read(audioPlayerFactoryProvider),
-    });
-  });
+  const [controller] = useState(() =>
+    container.read(userMemoryProvider).hold(
+      ALERT_SLOT,
+      () => {
+        const location = container.read(locationServiceProvider);
+        return new AlertController({
+          repository: container.read(alertRepositoryProvider),
+          uploads: container.read(vpsMediaUploadServiceProvider),
+          locate: () => resolveUserPosition(location),
+          files: container.read(temporaryDirectoryProvider),
+          notices,
+          createRecorder: container.read(audioRecorderFactoryProvider),
+          createPlayer: container.read(audioPlayerFactoryProvider),
+        });
+      },
+      (discarded) => discarded.discard(),
+    ),
+  );
   useEffect(() => {
     controller.open();
     return () => controller.close();
   }, [controller]);
   return controller;
 }
+
+const ALERT_SLOT = 'alert';
 
 type OpenSheet = 'camera' | 'attach' | 'video' | null;
 

@@ -131,7 +131,8 @@ export type AlertEvent =
   | { readonly type: 'playbackChanged'; readonly isPlaying: boolean; readonly path?: string }
   | { readonly type: 'sendProgressed'; readonly status: SendStatus }
   | { readonly type: 'sendFailed'; readonly alert: AlertDraft; readonly message: string }
-  | { readonly type: 'sendSucceeded'; readonly cycle: number };
+  | { readonly type: 'sendSucceeded'; readonly cycle: number }
+  | { readonly type: 'screenLeft' };
 
 export function currentQuestionOptions(state: AlertScreenState): readonly string[] {
   if (state.workflowStep === 1) return DANGER_TYPES;
@@ -375,6 +376,15 @@ export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertS
         sendStatus: 'failed',
         errorMessage: event.message,
         failedAlert: event.alert,
+      };
+    case 'screenLeft':
+      // The microphone and the player go with the screen; what was recorded and stopped stays.
+      return {
+        ...state,
+        isRecording: false,
+        isRecordingPaused: false,
+        recordingSeconds: 0,
+        isPlaying: false,
       };
     case 'sendSucceeded':
       // Content sent meanwhile belongs to the next alert: a new cycle keeps what it has. What

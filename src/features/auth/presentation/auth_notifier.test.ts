@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Container, override } from '@/core/di/container';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
@@ -11,6 +12,8 @@ import {
   authStatusText,
   currentUserIdText,
   INVALID_AUTH_RESPONSE,
+  authStateProvider,
+  userMemoryProvider,
 } from '@/features/auth/presentation/auth_notifier';
 import { deferred } from '@test/fake_auth_repository';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
@@ -319,5 +322,43 @@ describe('a request refused with 401 while signed in', () => {
     const before = notifier.state;
     sessions.reject(new ApiException('Email ou mot de passe invalide.', 401));
     expect(notifier.state).toBe(before);
+  });
+});
+
+describe('the work kept for the signed-in user', () => {
+  async function keptReport() {
+    const backend = fakeBackend();
+    const { notifier, sessions } = await started('tok-0', backend);
+    const memory = new Container([override(authStateProvider, notifier)]).read(userMemoryProvider);
+    const discard = vi.fn();
+    memory.keep('alert', 'brouillon', discard);
+    // The session is refused: the login screen shows, the report waits.
+    sessions.reject(new ApiException('Session expirée', 401));
+    return { notifier, backend, memory, discard };
+  }
+
+  it('waits through a refused session and a failed login, and is found by the same user', async () => {
+    const { notifier, backend, memory, discard } = await keptReport();
+    backend.login.mockRejectedValueOnce(new ApiException('Email ou mot de passe invalide.'));
+    await notifier.login('awa@example.org', 'faux').catch(() => undefined);
+    await notifier.login('awa@example.org', 'secret12');
+    expect(memory.peek('alert')).toBe('brouillon');
+    expect(discard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (notifier: AuthNotifier, backend: FakeAuthDataSource) => Promise<void>]>([
+    [
+      'another user signs in',
+      async (notifier, backend) => {
+        backend.login.mockResolvedValueOnce({ access_token: 'tok-2', user: { id: 43 } });
+        await notifier.login('koffi@example.org', 'secret12');
+      },
+    ],
+    ['the user logs out', (notifier) => notifier.logout()],
+  ])('is discarded when %s', async (_case, change) => {
+    const { notifier, backend, memory, discard } = await keptReport();
+    await change(notifier, backend);
+    expect(memory.peek('alert')).toBeUndefined();
+    expect(discard).toHaveBeenCalledWith('brouillon');
   });
 });

@@ -10,6 +10,7 @@ import { trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
 import { ApiException, type SessionRejections } from '@/core/network/api_client';
 import { StateHolder } from '@/core/state/state_holder';
+import { UserMemory } from '@/core/state/user_memory';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
 
@@ -192,6 +193,24 @@ export const authStateProvider = provider(
       c.read(apiClientProvider),
     ),
 );
+
+/**
+ * The work each screen keeps for the signed-in user. It follows the authentication state: a
+ * sign-in of the same user finds it again (after a refused session, say), another user's or a
+ * sign-out discards it. A failed or refused sign-in changes nothing: no one else has signed in.
+ */
+export const userMemoryProvider = provider('userMemoryProvider', (c) => {
+  const memory = new UserMemory();
+  const notifier = c.read(authStateProvider);
+  const follow = (state: AuthState) => {
+    if (state.status === AuthStatus.authenticated) memory.signedIn(currentUserIdText(state.user));
+    else if (state.status === AuthStatus.unauthenticated) memory.signedOut();
+  };
+  follow(notifier.state);
+  // The holders live for the whole run: the subscription never needs to end.
+  notifier.store.subscribe(follow);
+  return memory;
+});
 
 function optionalText(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
