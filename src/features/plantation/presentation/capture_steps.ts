@@ -1,6 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
 import type { LocationService } from '@/platform/location';
-import { SCREEN_BOUND } from '@/features/plantation/data/plantation_queries';
 
 export interface Coordinates {
   readonly latitude: number;
@@ -24,13 +22,4 @@ export async function readPosition(location: LocationService): Promise<Coordinat
   } catch {
     return null;
   }
-}
-
-/** The position of one capture view: read when it opens, read again on demand, never kept. */
-export function capturePositionQuery(location: LocationService, plantationId: string) {
-  return queryOptions({
-    queryKey: ['capturePosition', plantationId],
-    queryFn: () => readPosition(location),
-    ...SCREEN_BOUND,
-  });
 }

@@ -16,7 +16,7 @@ import { ApiException } from '@/core/network/api_client';
 import type { CameraPermission, PermissionService } from '@/platform/permissions';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import { CaptureView } from '@/features/plantation/presentation/capture_view';
@@ -57,8 +57,9 @@ function show({ location, permissions = new FakePermissions(), user = { id: 7 } 
   const data = {
     createPlantationContribution: vi.fn(async (body: JsonObject) => ({ id: 'c1', ...body })),
   };
+  const auth = new TestAuthNotifier(user);
   const container = new Container([
-    override(authStateProvider, new TestAuthNotifier(user)),
+    override(authStateProvider, auth),
     override(locationServiceProvider, places),
     override(permissionServiceProvider, permissions),
     override(mediaPickerProvider, picker),
@@ -80,7 +81,13 @@ function show({ location, permissions = new FakePermissions(), user = { id: 7 } 
   act(() => view.navigator.push('/plantation/detail'));
   const shown = vi.spyOn(view.notices, 'show');
   const notices = () => shown.mock.calls.map(([notice]) => notice);
-  return { ...view, picker, places, uploads, data, permissions, notices };
+  /** Leaves the capture for the list, then opens it again. */
+  const reopen = (between: () => void = () => undefined) => {
+    act(() => view.navigator.pop());
+    act(between);
+    act(() => view.navigator.push('/plantation/detail'));
+  };
+  return { ...view, auth, reopen, picker, places, uploads, data, permissions, notices };
 }
 
 const validateButton = () => screen.getByRole('button', { name: 'Valider la plantation' });
@@ -319,4 +326,66 @@ describe('CaptureView', () => {
       expect(screen.getByRole('img')).toBeInTheDocument();
     },
   );
+
+  it('each press reads where the phone is now, shows it and sends it', async () => {
+    const view = show();
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText('6.36540 , 2.41830');
+    await takePhoto();
+    await screen.findByRole('img');
+    // The user walks to the site with the view open.
+    view.places.position = { latitude: 6.36905, longitude: 2.39352, accuracy: 6 };
+    await userEvent.click(validateButton());
+    await vi.waitFor(() =>
+      expect(view.data.createPlantationContribution).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: 6.36905, longitude: 2.39352 }),
+      ),
+    );
+    expect(screen.getByText('6.36905 , 2.39352')).toBeInTheDocument();
+  });
+
+  it('when the fresh read fails, sends the position held and keeps it on show', async () => {
+    const view = show();
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText('6.36540 , 2.41830');
+    await takePhoto();
+    await screen.findByRole('img');
+    view.places.position = new Error('Timeout expired');
+    await userEvent.click(validateButton());
+    await vi.waitFor(() =>
+      expect(view.data.createPlantationContribution).toHaveBeenCalledWith(
+        expect.objectContaining({ latitude: 6.3654, longitude: 2.4183 }),
+      ),
+    );
+    expect(screen.getByText('6.36540 , 2.41830')).toBeInTheDocument();
+  });
+
+  it.each<[string, boolean]>([
+    ['the same user finds the photo and the position again', true],
+    ['another user finds an empty capture', false],
+  ])('after leaving, %s', async (_case, sameUser) => {
+    const view = show();
+    view.picker.nextImage('tree.jpg');
+    await screen.findByText('6.36540 , 2.41830');
+    await takePhoto();
+    await screen.findByRole('img', { name: 'Photo de la plantation' });
+    view.places.position = new Error('Timeout expired');
+
+    view.reopen(() => {
+      view.auth.setState(AuthState.error('Session expirée'));
+      view.auth.signIn(sameUser ? { id: 7 } : { id: 8 });
+    });
+
+    if (sameUser) {
+      expect(
+        await screen.findByRole('img', { name: 'Photo de la plantation' }),
+      ).toBeInTheDocument();
+      expect(screen.getByText('6.36540 , 2.41830')).toBeInTheDocument();
+      expect(validateButton()).toBeEnabled();
+    } else {
+      expect(await screen.findByText(GPS)).toBeInTheDocument();
+      expect(screen.getByText('Aucune photo prise pour l’instant')).toBeInTheDocument();
+      expect(validateButton()).toBeDisabled();
+    }
+  });
 });

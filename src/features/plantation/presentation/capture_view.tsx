@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import {
@@ -12,14 +11,16 @@ import {
 import { AppException } from '@/core/errors/app_exception';
 import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
+import type { LocationService } from '@/platform/location';
 import { PICTURE_SETTINGS, type PickedFile } from '@/platform/media_picker';
 import { useNotices } from '@/shared/notices/notices';
 import { useMountedRef } from '@/shared/use_mounted_ref';
-import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
 import {
-  capturePositionQuery,
-  type Coordinates,
-} from '@/features/plantation/presentation/capture_steps';
+  authStateProvider,
+  currentUserIdText,
+  userMemoryProvider,
+} from '@/features/auth/presentation/auth_notifier';
+import { readPosition, type Coordinates } from '@/features/plantation/presentation/capture_steps';
 import { BackButton, ButtonSpinner } from '@/features/plantation/presentation/plantation_parts';
 import styles from '@/features/plantation/presentation/plantation_screens.module.css';
 
@@ -28,6 +29,17 @@ const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
 const VALIDATED_COLOUR = '#1D9E75';
 const VALIDATED_NOTICE_MS = 2000;
 const CLOSE_AFTER_MS = 2500;
+
+/** A capture under way, kept for the user while the screen is away: its photo and position. */
+export interface KeptCapture {
+  readonly photo: PickedFile;
+  readonly position: Coordinates | null;
+}
+
+/** Where the user's capture of an action waits in the memory of the run. */
+export function captureSlot(plantationId: string): string {
+  return `capture:${plantationId}`;
+}
 
 /** The on-site validation: the phone's position, a photo, then the contribution. */
 export function CaptureView({ plantationId, title }: { plantationId: string; title: string }) {
@@ -38,17 +50,43 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
   const repository = useProvider(plantationRepositoryProvider);
   const auth = useProvider(authStateProvider);
   const userId = useHolderState(auth, (state) => currentUserIdText(state.user));
+  const memory = useProvider(userMemoryProvider);
   const notices = useNotices();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const slot = captureSlot(plantationId);
+  const [kept] = useState(() => memory.peek<KeptCapture>(slot));
 
   // Without a real fix the position stays absent: a made-up place must never be recorded.
-  const position = useQuery(capturePositionQuery(location, plantationId));
-  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  // Undefined while the first read runs, null when none came.
+  const [position, setPosition] = useState<Coordinates | null | undefined>(kept?.position);
+  // The last position obtained, for a validation whose own read fails.
+  const held = useRef<Coordinates | null>(kept?.position ?? null);
+  const reads = useRef(0);
+  const [photo, setPhoto] = useState<PickedFile | null>(kept?.photo ?? null);
   const [isSubmitting, setSubmitting] = useState(false);
   const running = useRef(false);
   const closing = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(closing.current), []);
+
+  const readNow = () =>
+    readLatest(location, reads, held, (shown) => mounted.current && setPosition(shown));
+
+  // Read when the view opens; a kept capture shows the position it had.
+  useEffect(() => {
+    if (kept !== undefined) return;
+    let live = true;
+    void readLatest(location, reads, held, (shown) => live && setPosition(shown));
+    return () => {
+      live = false;
+    };
+  }, [kept, location]);
+
+  // A capture with a photo is work the user would lose: it waits for them in the memory of
+  // the run, photo and position, until the validation succeeds.
+  useEffect(() => {
+    if (photo) memory.keep<KeptCapture>(slot, { photo, position: position ?? null });
+  }, [memory, slot, photo, position]);
 
   const takePhoto = async () => {
     if (!mounted.current) return;
@@ -95,8 +133,10 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       setSubmitting(false);
       notices.show({ text });
     };
-    // Reading the position again may take its whole time limit: the spinner shows meanwhile.
-    const place = position.data ?? (await position.refetch()).data;
+    // Validated where the phone is now: a user who walked to the site since the view opened is
+    // not refused for the old place. The read may take its whole time limit, under the spinner;
+    // when it fails, the position held is sent.
+    const place = (await readNow()) ?? held.current;
     if (!mounted.current) return;
     if (!place) {
       stop(NO_POSITION);
@@ -116,6 +156,7 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       if (mounted.current) stop(`Impossible de valider l’action : ${String(failure)}`);
       return;
     }
+    memory.forget(slot);
     if (!mounted.current) return;
     notices.show({
       text: VALIDATED,
@@ -138,7 +179,7 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       <div className={styles.content}>
         <section className={styles.positionBox} aria-label="Position automatique">
           <h3 className={styles.positionTitle}>📍 Position automatique</h3>
-          <p className={styles.positionText}>{positionText(position.data)}</p>
+          <p className={styles.positionText}>{positionText(position)}</p>
         </section>
         <PhotoFrame photo={photo} />
         <button type="button" className={styles.primaryButton} onClick={() => void takePhoto()}>
@@ -157,6 +198,23 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
       </div>
     </div>
   );
+}
+
+/**
+ * Reads the position: the last one found stays held, and the box shows what is held once the
+ * latest read ends (a read overtaken by a newer one shows nothing). Yields what this read found.
+ */
+async function readLatest(
+  location: LocationService,
+  reads: { current: number },
+  held: { current: Coordinates | null },
+  show: (position: Coordinates | null) => void,
+): Promise<Coordinates | null> {
+  const read = ++reads.current;
+  const found = await readPosition(location);
+  if (found) held.current = found;
+  if (read === reads.current) show(held.current);
+  return found;
 }
 
 function positionText(position: Coordinates | null | undefined): string {

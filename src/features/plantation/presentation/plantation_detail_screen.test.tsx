@@ -5,9 +5,10 @@ import { Container, override } from '@/core/di/container';
 import { plantationRepositoryProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
-import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
+import { authStateProvider, userMemoryProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
+import { captureSlot, type KeptCapture } from '@/features/plantation/presentation/capture_view';
 import { PlantationDetailScreen } from '@/features/plantation/presentation/plantation_detail_screen';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
@@ -45,7 +46,11 @@ class FakePlantations {
   readonly registerForPlantation = vi.fn(async (_id: string, _userId: string) => undefined);
 }
 
-function show(data = new FakePlantations(), user: JsonObject | null = { id: 7, name: 'Awa' }) {
+function show(
+  data = new FakePlantations(),
+  user: JsonObject | null = { id: 7, name: 'Awa' },
+  before: (container: Container) => void = () => undefined,
+) {
   const container = new Container([
     override(authStateProvider, new TestAuthNotifier(user)),
     override(
@@ -53,6 +58,7 @@ function show(data = new FakePlantations(), user: JsonObject | null = { id: 7, n
       new PlantationRepository(data as unknown as PlantationDataSource),
     ),
   ]);
+  before(container);
   const view = renderScreen(<PlantationDetailScreen plantationId="p1" />, {
     container,
     routeName: '/plantation/detail',
@@ -94,6 +100,18 @@ describe('PlantationDetailScreen', () => {
     ]);
     expect(await mainButton("S'inscrire")).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeInTheDocument();
+  });
+
+  it('opens on the capture the user left under way, with its position', async () => {
+    show(undefined, undefined, (container) =>
+      container.read(userMemoryProvider).keep<KeptCapture>(captureSlot('p1'), {
+        photo: { path: '/tmp/picked_tree.jpg', name: 'tree.jpg' },
+        position: { latitude: 6.36905, longitude: 2.39352 },
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Commencer l’action' })).toBeInTheDocument();
+    expect(screen.getByText('6.36905 , 2.39352')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Valider la plantation' })).toBeEnabled();
   });
 
   it('shows a failed load in place of the page, without a back control', async () => {

@@ -7,9 +7,13 @@ import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
 import { useMountedRef } from '@/shared/use_mounted_ref';
-import { authStateProvider, currentUserIdText } from '@/features/auth/presentation/auth_notifier';
+import {
+  authStateProvider,
+  currentUserIdText,
+  userMemoryProvider,
+} from '@/features/auth/presentation/auth_notifier';
 import { plantationDetailQuery } from '@/features/plantation/data/plantation_queries';
-import { CaptureView } from '@/features/plantation/presentation/capture_view';
+import { CaptureView, captureSlot } from '@/features/plantation/presentation/capture_view';
 import {
   plantationDetails,
   startNotice,
@@ -31,8 +35,12 @@ export function PlantationDetailScreen({ plantationId }: { plantationId: string 
   const repository = useProvider(plantationRepositoryProvider);
   const auth = useProvider(authStateProvider);
   const userId = useHolderState(auth, (state) => currentUserIdText(state.user));
+  const memory = useProvider(userMemoryProvider);
   const load = useQuery(plantationDetailQuery(repository, plantationId));
-  const [showCapture, setShowCapture] = useState(false);
+  // A capture the user left under way (a refused session, another page) opens as it was.
+  const [showCapture, setShowCapture] = useState(
+    () => memory.peek(captureSlot(plantationId)) !== undefined,
+  );
 
   let body;
   if (load.isPending) {
