@@ -140,3 +140,38 @@ test('a forgotten password is replaced through the reset link', async ({ page, r
   ).toBeVisible();
   await expect(page).toHaveURL(/\/reset-password$/);
 });
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the notice of a refused login leaves its error and "Renvoyer" in sight', async ({
+    page,
+    request,
+  }) => {
+    const email = newAddress('petit');
+    expect(
+      (
+        await request.post(`${API}/auth/register`, {
+          data: { email, password: PASSWORD, name: 'Sena Ahouandjinou' },
+        })
+      ).status(),
+    ).toBe(201);
+    await page.goto('/login');
+    await logIn(page, email, PASSWORD);
+    const refused = shownPage(page);
+    await expect(notice(page)).toHaveText(UNVERIFIED);
+    const resend = refused.getByRole('button', { name: RESEND });
+    await expect(resend).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: test.info().outputPath('login-320-unverified.png') });
+
+    const bar = (await notice(page).locator('div').first().boundingBox())!;
+    for (const control of [refused.getByRole('alert'), resend]) {
+      const box = (await control.boundingBox())!;
+      // Wholly on screen and above the notice, with no scroll of the user's.
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    }
+    await resend.click({ trial: true, timeout: 2000 });
+  });
+});

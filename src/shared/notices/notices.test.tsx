@@ -95,4 +95,17 @@ describe('notices', () => {
   it('announces notices through a polite live region', () => {
     expect(region()).toHaveAttribute('aria-live', 'polite');
   });
+
+  it('tells the pages the room the notice takes at the bottom while one is shown', () => {
+    const space = () => document.documentElement.style.getPropertyValue('--notice-space');
+    expect(space()).toBe('');
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: window.innerHeight - 100, width: 320, height: 88 }),
+    );
+    tap('Premier');
+    expect(space()).toBe('108px');
+    wait(4000);
+    expect(space()).toBe('');
+    vi.restoreAllMocks();
+  });
 });

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
 import { NoticeQueue, type Notices } from '@/shared/notices/notice_queue';
 import styles from '@/shared/notices/notices.module.css';
@@ -25,10 +33,46 @@ export function NoticeProvider({ queue, children }: { queue?: NoticeQueue; child
   );
 }
 
+/**
+ * The room a notice takes at the bottom of the screen, as the CSS custom property
+ * `--notice-space` (0 without a notice): pages reserve it below their content and scroll what
+ * they bring into view above it, so a notice never hides the control it speaks of.
+ */
+const NOTICE_SPACE = '--notice-space';
+// A little air between the content lifted and the bar.
+const NOTICE_GAP_PX = 8;
+
+function useNoticeSpace(host: { current: HTMLElement | null }, shown: boolean): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const element = host.current;
+    if (!shown || !element) {
+      root.removeProperty(NOTICE_SPACE);
+      return;
+    }
+    const measure = () => {
+      const space = window.innerHeight - element.getBoundingClientRect().top + NOTICE_GAP_PX;
+      root.setProperty(NOTICE_SPACE, `${String(Math.max(0, Math.ceil(space)))}px`);
+    };
+    measure();
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resized?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      resized?.disconnect();
+      window.removeEventListener('resize', measure);
+      root.removeProperty(NOTICE_SPACE);
+    };
+  }, [host, shown]);
+}
+
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const notice = useStore(queue.store);
+  const host = useRef<HTMLDivElement>(null);
+  useNoticeSpace(host, notice !== null);
   return (
     <div
+      ref={host}
       className={styles.host}
       data-notice-host
       role="status"

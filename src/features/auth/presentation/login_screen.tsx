@@ -58,6 +58,8 @@ export function LoginScreen() {
   const nameInput = useRef<HTMLInputElement>(null);
   const emailInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  const resendButton = useRef<HTMLButtonElement>(null);
 
   const shown = useIsShownPage();
   const loggingIn = status === 'loading';
@@ -72,6 +74,17 @@ export function LoginScreen() {
     left.current = true;
     navigator.replace('/');
   }, [status, shown, navigator]);
+
+  // A refused login speaks through a notice at the bottom, where a small screen also has the
+  // error and "Renvoyer": they are brought into view above it (the page leaves it room) once
+  // the frame with both is laid out.
+  useEffect(() => {
+    if (authError == null && !showResendButton) return;
+    const frame = requestAnimationFrame(() =>
+      (resendButton.current ?? errorLine.current)?.scrollIntoView({ block: 'nearest' }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [authError, showResendButton]);
 
   function validate(): FieldErrors {
     const errors: FieldErrors = {};
@@ -239,12 +252,13 @@ export function LoginScreen() {
                 </p>
               )}
               {authError != null && (
-                <p className={styles.errorText} role="alert">
+                <p ref={errorLine} className={styles.errorText} role="alert">
                   {authError}
                 </p>
               )}
               {showResendButton && (
                 <button
+                  ref={resendButton}
                   type="button"
                   className={styles.outlineButton}
                   disabled={busy}
