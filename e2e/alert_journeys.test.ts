@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
 import {
   newReporter,
   openAlertScreen,
@@ -6,7 +6,7 @@ import {
   storedFile,
   type Reporter,
 } from './alert_support';
-import { navItem } from './support/accounts';
+import { logIn, loginButton, navItem } from './support/accounts';
 
 const HERE = { latitude: 6.3654, longitude: 2.4183 };
 const SENT = 'Ton alerte a bien été envoyée !';
@@ -312,5 +312,128 @@ test.describe('with the location refused', () => {
       longitude: 2.3912,
       mediaUrls: [],
     });
+  });
+});
+
+test.describe('a report that survives', () => {
+  // Requests that the app's service worker forwards would bypass page.route.
+  test.use({ serviceWorkers: 'block' });
+
+  const errorBox = (page: Page) =>
+    page.getByRole('alert').filter({ hasText: "Erreur lors de l'upload: " });
+
+  /** The alert posts seen by the page, with their keys; `answer` decides each one's fate. */
+  async function watchPosts(page: Page, answer: (route: Route, index: number) => Promise<void>) {
+    const keys: string[] = [];
+    await page.route(
+      (url) => url.pathname === '/api/alerts',
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        keys.push(route.request().headers()['idempotency-key'] ?? '');
+        return answer(route, keys.length - 1);
+      },
+    );
+    return keys;
+  }
+
+  const sessionExpired = (route: Route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Session expirée. Veuillez vous reconnecter.' }),
+    });
+
+  async function reportText(page: Page, text: string) {
+    await page.getByRole('textbox', { name: 'Message' }).fill(text);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await answer(page, 'Rue ou quartier inondé', 'Urgent — danger immédiat');
+  }
+
+  test('a 401 on the post: after the login the same report is back, and "Réessayer" sends it once', async ({
+    page,
+    request,
+  }) => {
+    const keys = await watchPosts(page, (route, index) =>
+      index === 0 ? sessionExpired(route) : route.continue(),
+    );
+    await reportText(page, 'La rue du marché est sous l’eau');
+    await expect(loginButton(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/alert$/);
+
+    await logIn(page, reporter.email);
+    await expect(conversation(page).getByText('La rue du marché est sous l’eau')).toBeVisible();
+    await expect(conversation(page).getByText('Urgent — danger immédiat')).toBeVisible();
+    await errorBox(page).getByRole('button', { name: 'Réessayer' }).click();
+    await sentConfirmation(page);
+
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe('');
+    expect(keys[1]).toBe(keys[0]);
+    const stored = await storedAlerts(request, reporter);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ description: 'La rue du marché est sous l’eau' });
+  });
+
+  test('a failed send, "Accueil", then "Alerter": the same report and its "Réessayer"', async ({
+    page,
+    request,
+  }) => {
+    const keys = await watchPosts(page, (route, index) =>
+      index === 0 ? route.abort('connectionrefused') : route.continue(),
+    );
+    await reportText(page, 'Caniveau bouché à Akpakpa');
+    await expect(errorBox(page)).toBeVisible();
+
+    await navItem(page, 'Accueil').click();
+    await expect(page).toHaveURL(/\/$/);
+    await navItem(page, 'Alerter').click();
+    await expect(page).toHaveURL(/\/alert$/);
+    await expect(conversation(page).getByText('Caniveau bouché à Akpakpa')).toBeVisible();
+    await errorBox(page).getByRole('button', { name: 'Réessayer' }).click();
+    await sentConfirmation(page);
+
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(await storedAlerts(request, reporter)).toHaveLength(1);
+  });
+
+  test('a 401, then another user signs in: an empty screen, and the report is never posted', async ({
+    page,
+    request,
+  }) => {
+    const keys = await watchPosts(page, (route, index) =>
+      index === 0 ? sessionExpired(route) : route.continue(),
+    );
+    await reportText(page, 'Arbre couché sur la voie');
+    await expect(loginButton(page)).toBeVisible();
+
+    const other = await newReporter(request);
+    await logIn(page, other.email);
+    await expect(page.getByRole('heading', { name: 'Envoyer une alerte' })).toBeVisible();
+    await expect(
+      page.getByText('Commencez par envoyer un message, un audio, une photo ou une vidéo.'),
+    ).toBeVisible();
+    await expect(conversation(page).getByText('Arbre couché sur la voie')).toHaveCount(0);
+    await expect(errorBox(page)).toHaveCount(0);
+
+    // Time for a send that should not happen.
+    await page.waitForTimeout(1000);
+    expect(keys).toHaveLength(1);
+    expect(await storedAlerts(request, reporter)).toEqual([]);
+    expect(await storedAlerts(request, other)).toEqual([]);
+  });
+
+  test('a failed send at the bottom of a long conversation brings its error box into view', async ({
+    page,
+  }) => {
+    await watchPosts(page, (route) => route.abort('connectionrefused'));
+    const field = page.getByRole('textbox', { name: 'Message' });
+    for (let n = 1; n <= 12; n += 1) {
+      await field.fill(`Détail ${String(n)} : l’eau monte dans la cour`);
+      await page.getByRole('button', { name: 'Envoyer' }).click();
+    }
+    await answer(page, 'Maison ou bâtiment inondé', 'Urgent — danger immédiat');
+    await expect(errorBox(page)).toBeInViewport();
+    await expect(errorBox(page).getByRole('button', { name: 'Réessayer' })).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('alert-error-in-view.png') });
   });
 });
