@@ -258,6 +258,36 @@ test('the recentre button loads everything again', async ({ page, request }) => 
   expect(veils()).toBe(2);
 });
 
+test('"Me localiser" after a move centres on where the user is now', async ({
+  page,
+  context,
+  request,
+}) => {
+  const forecasts = countRequests(page, '/v1/forecast');
+  await openHomeMap(page, request);
+  await mapAtRest(page);
+  // Some 3 km north: off the panel at the user's zoom, until the camera follows.
+  await context.setGeolocation({ latitude: 6.3973, longitude: 2.3912 });
+  await page.getByRole('button', { name: 'Me localiser' }).click();
+  await expect.poll(forecasts).toBe(2);
+
+  const marker = page.getByRole('img', { name: 'Ma position' });
+  await expect(marker.getByText('📍 Moi')).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        const box = (await mapCanvas(page).boundingBox())!;
+        const dot = (await marker.boundingBox())!;
+        return [
+          Math.round(Math.abs(dot.x - (box.x + box.width / 2))),
+          Math.round(Math.abs(dot.y - (box.y + box.height / 2))),
+        ].every((offset) => offset < 3);
+      },
+      { message: 'the marker at the centre of the map panel', timeout: 10_000 },
+    )
+    .toBe(true);
+});
+
 test.describe('location refused', () => {
   test.use({ permissions: [] });
 

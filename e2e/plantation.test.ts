@@ -16,6 +16,8 @@ const TOMORROW_TITLE = 'Arbres pour la cour du CEG de Godomey';
 const TODAY_TITLE = 'Arbres d’ombrage au carrefour de Cadjèhoun';
 // A few metres from the Cadjèhoun action.
 const ON_SITE = { latitude: 6.36905, longitude: 2.39352 };
+// Some 3 km north of the action: too far to validate on site.
+const ON_THE_WAY = { latitude: 6.3959, longitude: 2.3934 };
 // Fidjrossè, some 4.6 km away: too far for the backend to take the action as validated on site.
 const AWAY = { latitude: 6.3586, longitude: 2.3503 };
 const PHOTO = Buffer.from(
@@ -253,5 +255,30 @@ test.describe('without the position', () => {
     await expect(page).toHaveURL(/\/plantation\/detail$/);
     expect(posts).toEqual([]);
     expect(await contributionsOf(request, account, id)).toEqual([]);
+  });
+});
+
+test.describe('on the way to the action', () => {
+  test.use({ geolocation: ON_THE_WAY, permissions: ['geolocation', 'camera'] });
+
+  test('a capture opened 3 km away, then "Valider la plantation" on site sends where the phone is now', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { account, id, detail } = await captureOfTodaysAction(page, request);
+    await expect(detail.getByText('6.39590 , 2.39340')).toBeVisible();
+    await takePhoto(page);
+
+    // The user walks to the site with the view open.
+    await context.setGeolocation(ON_SITE);
+    await detail.getByRole('button', { name: 'Valider la plantation' }).click();
+    await expect(detail.getByText('6.36905 , 2.39352')).toBeVisible();
+    await expect(page.getByText(VALIDATED)).toBeVisible();
+    await expect(page).toHaveURL(/\/plantation$/, { timeout: 6000 });
+
+    const mine = await contributionsOf(request, account, id);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ ...ON_SITE, validated: true });
   });
 });
