@@ -23,9 +23,9 @@ import {
 } from '@/features/alert/presentation/alert_workflow';
 
 export const SEND_PAUSE_MS = 300;
+export const SENT_NOTICE = 'Alerte envoyée !';
 /** Ends a send whose conversation was discarded before its next step. */
 const DISCARDED = new Error('alert discarded');
-export const SENT_NOTICE = 'Alerte envoyée !';
 
 export interface AlertServices {
   readonly repository: Pick<AlertRepository, 'createAlert'>;
