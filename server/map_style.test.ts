@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DETAIL_BOX, landTest } from './map/base_map';
 import { PLACES, WATER_NAMES } from './map/places';
 import { VectorTiles } from './map/vector_tiles';
 import { startTestServer, type TestServer } from './testing/test_server';
@@ -114,6 +115,19 @@ describe('the style document', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the names', () => {
+  it('lie where the base map shows them: places on land (Ganvié on its lake), waters on water', () => {
+    const land = landTest();
+    const [west, south, east, north] = DETAIL_BOX;
+    const near = PLACES.filter(({ at: [x, y] }) => x > west && x < east && y > south && y < north);
+    expect(near.length).toBeGreaterThan(15);
+    for (const place of near) {
+      expect(land(...place.at), place.name).toBe(place.name !== 'Ganvié');
+    }
+    for (const water of WATER_NAMES) expect(land(...water.at), water.name).toBe(false);
   });
 });
 

@@ -6,8 +6,8 @@ import { TILE_MAX_ZOOM } from './vector_tiles';
 export const STYLE_PATH = '/styles/osm-bright';
 export const TILE_SOURCE = 'openmaptiles';
 
-const LAND = '#f8f4f0';
-const WATER = '#a0c8f0';
+const LAND = '#f2efe6';
+const WATER = '#a8d5e8';
 const WATER_TEXT = '#4a7fb5';
 const TEXT = '#333333';
 const HALO = 'rgba(255,255,255,0.85)';
