@@ -8,7 +8,7 @@ export const TILE_SOURCE = 'openmaptiles';
 
 const LAND = '#f2efe6';
 const WATER = '#a8d5e8';
-const WATER_TEXT = '#4a7fb5';
+const WATER_TEXT = '#3d6f9e';
 const TEXT = '#333333';
 const HALO = 'rgba(255,255,255,0.85)';
 

@@ -40,6 +40,11 @@ export function registerMapStyleRoutes(app: FastifyInstance, publicUrl?: string)
   const base = publicBase(app, publicUrl);
   const tiles = new VectorTiles();
   const protobuf = { compress: { customTypes: /^application\/x-protobuf$/ } };
+  // The first tile builds the tile index (a few tenths of a second): cut it once the server
+  // listens rather than when the first map asks.
+  app.addHook('onListen', async () => {
+    tiles.tile({ z: 0, x: 0, y: 0 });
+  });
 
   app.get(`${STYLE_PATH}/style.json`, async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=3600');
