@@ -7,7 +7,7 @@ export type Box = [number, number, number, number];
 
 // Detailed land around Grand Nokoué; a coarser one for the wider view at low zoom.
 export const DETAIL_BOX: Box = [1.6, 5.9, 3.2, 7.1];
-export const REGION_BOX: Box = [-20, -6, 30, 26];
+export const REGION_BOX: Box = [-30, -25, 35, 35];
 
 /** One name for a segment whichever way it is walked. */
 export function edgeKey(a: Position, b: Position): string {

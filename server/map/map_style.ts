@@ -67,13 +67,14 @@ export function mapStyle(base: string) {
         type: 'line',
         source: TILE_SOURCE,
         'source-layer': 'boundary',
-        minzoom: 6,
+        // Borders are known only near Grand Nokoué: wider views would show them cut short.
+        minzoom: 9,
         filter: ['all', ['==', ['get', 'admin_level'], 2], ['==', ['get', 'maritime'], 0]],
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': '#9e9cab',
           'line-dasharray': [3, 1, 1, 1],
-          'line-width': zoomed(6, 0.8, 14, 3),
+          'line-width': zoomed(9, 1, 14, 3),
         },
       },
       {

@@ -37,7 +37,6 @@ export function isOnGrid({ z, x, y }: TileAddress): boolean {
 /** Mapbox Vector Tiles of the base map, cut on demand and kept in a bounded cache. */
 export class VectorTiles {
   private index: GeoJSONVT | undefined;
-  private features: ReturnType<typeof tileFeatures> | undefined;
   private readonly encoded = new Map<string, Uint8Array | null>();
 
   constructor(
@@ -64,8 +63,7 @@ export class VectorTiles {
 
   private cut({ z, x, y }: TileAddress): Uint8Array | null {
     if (!this.index || this.index.tileCoords.length > this.limits.indexTiles) {
-      this.features ??= tileFeatures();
-      this.index = new GeoJSONVT(this.features, { maxZoom: TILE_MAX_ZOOM, extent: EXTENT });
+      this.index = new GeoJSONVT(tileFeatures(), { maxZoom: TILE_MAX_ZOOM, extent: EXTENT });
     }
     const tile = this.index.getTile(z, x, y);
     if (!tile || tile.features.length === 0) return null;

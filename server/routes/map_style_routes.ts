@@ -5,7 +5,7 @@ import { mapStyle, STYLE_PATH } from '../map/map_style';
 import { sprite, type PixelRatio } from '../map/sprite';
 import { isOnGrid, VectorTiles } from '../map/vector_tiles';
 
-export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000';
+const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000';
 
 const PROTOBUF = 'application/x-protobuf';
 // The base map changes only with a new release of the server.
