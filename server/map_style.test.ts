@@ -1,5 +1,6 @@
 import { validateStyleMin, type StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { VectorTile } from '@mapbox/vector-tile';
+import type { LineString, MultiLineString } from 'geojson';
 import { PbfReader } from 'pbf';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -159,6 +160,14 @@ describe('the vector tiles', () => {
     expect(borders.length).toBeGreaterThan(0);
     expect(borders[0]!.properties).toMatchObject({ admin_level: 2, maritime: 0 });
     expect(borders[0]!.geometry.type).toMatch(/LineString/);
+    // Only the border, which runs north from the coast near 2.7° E: no shore of the lakes or the sea.
+    const longitudes = borders.flatMap((border) => {
+      const geometry = border.geometry as LineString | MultiLineString;
+      const lines = geometry.type === 'LineString' ? [geometry.coordinates] : geometry.coordinates;
+      return lines.flat().map(([lng]) => lng!);
+    });
+    expect(Math.min(...longitudes)).toBeGreaterThan(2.65);
+    expect(Math.max(...longitudes)).toBeLessThan(2.85);
   });
 
   it('go compressed to a client that accepts it', async () => {
