@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { StrictMode } from 'react';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -45,7 +46,7 @@ describe('every screen in a development build', () => {
     await render(
       <StrictMode>
         <ContainerScope container={services}>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={createQueryClient()}>
             <NoticeProvider>
               <PageStackView stack={stack} />
             </NoticeProvider>
