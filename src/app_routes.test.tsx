@@ -42,13 +42,13 @@ describe('screens loaded on demand', () => {
   it.each([
     ['/profile', 'Mon profil'],
     ['/petition/detail', 'Pétition citoyenne'],
-  ])('frames %s in its title while its code loads', (name, title) => {
+  ])('frames %s in its title while its code loads', async (name, title) => {
     const { navigator } = renderScreen(<p>Accueil</p>, {
       routes: appRoutes,
       overrides: [override(authStateProvider, new TestAuthNotifier({ id: 'u1' }))],
     });
 
-    act(() => navigator.push(name));
+    await act(async () => navigator.push(name));
     expect(spinner()).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
   });
