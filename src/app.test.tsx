@@ -191,6 +191,7 @@ describe('SolvaneApp', () => {
       await vi.waitFor(() =>
         expect(trace).toHaveBeenCalledWith('⚠️ Location service disabled, fallback Cotonou centre'),
       );
+      trace.mockRestore();
     });
 
     it.each([
