@@ -111,7 +111,7 @@ let codec: ImageCodec | undefined;
  */
 export function imageCodec(): ImageCodec {
   codec ??= fetchedOnFirstCall<ImageCodec>(() =>
-    import('@/platform/web/web_image_codec').then((m) => m.webImageCodec),
+    import('@/platform/web/image_worker').then((m) => m.webImageCodec),
   );
   return codec;
 }
