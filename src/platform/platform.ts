@@ -160,12 +160,21 @@ export async function loadMapViewFactory(): Promise<MapViewFactory> {
   );
 }
 
-/** The implementation behind a wrapper whose members are not all asynchronous, loaded on use. */
-function loadedOnUse<T>(load: () => Promise<T>) {
+/**
+ * The implementation behind a wrapper whose members are not all asynchronous, loaded on use.
+ * Its one kind of event (`forward` subscribes to it) reaches the wrapper's listeners, who may
+ * subscribe before the implementation is there.
+ */
+function loadedOnUse<T>(
+  load: () => Promise<T>,
+  forward: (implementation: T, tell: () => void) => void,
+) {
   let used = false;
   let ready: T | undefined;
+  const listeners = new Set<() => void>();
   const loaded = loadOnce(() =>
     load().then((implementation) => {
+      forward(implementation, () => listeners.forEach((listener) => listener()));
       ready = implementation;
       return implementation;
     }),
@@ -183,18 +192,10 @@ function loadedOnUse<T>(load: () => Promise<T>) {
       const implementation = await loaded().catch(() => undefined);
       if (implementation) await act(implementation);
     },
-  };
-}
-
-/** A wrapper's listeners: they subscribe before its implementation is there, which tells them all. */
-function listeners() {
-  const all = new Set<() => void>();
-  return {
-    add: (listener: () => void) => {
-      all.add(listener);
-      return () => void all.delete(listener);
+    listen: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
     },
-    tell: () => all.forEach((listener) => listener()),
   };
 }
 
@@ -204,13 +205,12 @@ function listeners() {
  * asked, which is the first thing a recording does.
  */
 export function createAudioRecorder(): AudioRecorder {
-  const interrupted = listeners();
-  const recorder = loadedOnUse(() =>
-    import('@/platform/web/web_audio_recorder').then((m) => {
-      const implementation = m.createWebAudioRecorder(temporaryDirectory());
-      implementation.onInterrupted(interrupted.tell);
-      return implementation;
-    }),
+  const recorder = loadedOnUse(
+    () =>
+      import('@/platform/web/web_audio_recorder').then((m) =>
+        m.createWebAudioRecorder(temporaryDirectory()),
+      ),
+    (implementation, tell) => implementation.onInterrupted(tell),
   );
   return {
     hasPermission: async () => (await recorder.use()).hasPermission(),
@@ -224,25 +224,24 @@ export function createAudioRecorder(): AudioRecorder {
     resume: async () => (await recorder.use()).resume(),
     stop: async () => (await recorder.use()).stop(),
     release: () => recorder.ifUsed((implementation) => implementation.release()),
-    onInterrupted: interrupted.add,
+    onInterrupted: recorder.listen,
   };
 }
 
 /** A new audio player, owned by the screen that asks for it, its code fetched with the first use. */
 export function createAudioPlayer(): AudioPlayer {
-  const completed = listeners();
-  const player = loadedOnUse(() =>
-    import('@/platform/web/web_audio_player').then((m) => {
-      const implementation = m.createWebAudioPlayer(temporaryDirectory());
-      implementation.onComplete(completed.tell);
-      return implementation;
-    }),
+  const player = loadedOnUse(
+    () =>
+      import('@/platform/web/web_audio_player').then((m) =>
+        m.createWebAudioPlayer(temporaryDirectory()),
+      ),
+    (implementation, tell) => implementation.onComplete(tell),
   );
   return {
     play: async (path) => (await player.use()).play(path),
     pause: () => player.ifUsed((implementation) => implementation.pause()),
     stop: () => player.ifUsed((implementation) => implementation.stop()),
-    onComplete: completed.add,
+    onComplete: player.listen,
     release: () => player.ifUsed((implementation) => implementation.release()),
   };
 }
