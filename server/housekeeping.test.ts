@@ -24,7 +24,7 @@ async function serverAt(options: { uploadQuotaBytes?: number; housekeepingMs?: n
 
 describe('daily upload quota', () => {
   it.each([
-    ['a file that would pass the quota', 80, 413, /il te reste 0 Mo/],
+    ['a file that would pass the quota', 80, 413, /il te reste 14 octets\.$/],
     ['any file once the quota is spent', 66, 429, /Quota d’envoi du jour atteint/],
   ])('refuses %s, and accepts again a day later', async (_case, quota, status, message) => {
     const { server, later } = await serverAt({ uploadQuotaBytes: quota });
