@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context';
@@ -18,7 +17,7 @@ const UNREFERENCED_UPLOAD_MS = 86_400_000;
  * sessions, spent or expired mailed links, first answers kept for retries past their day, and
  * the counters of the abuse limits that no longer count.
  */
-function housekeeping(ctx: AppContext, forgetAnswers: Statement<[string]>): void {
+function housekeeping(ctx: AppContext): void {
   const now = ctx.clock().getTime();
   const iso = (ms: number) => new Date(ms).toISOString();
   const { stores } = ctx;
@@ -43,19 +42,16 @@ function housekeeping(ctx: AppContext, forgetAnswers: Statement<[string]>): void
   stores.users.removeExpiredPending(iso(now), iso(now - VERIFY_HOURS * 3_600_000));
   stores.sessions.removeExpired(iso(now));
   stores.mailTokens.removeDone(iso(now));
-  forgetAnswers.run(iso(now - IDEMPOTENCY_KEEP_MS));
+  stores.idempotentAnswers.forgetAnswers(iso(now - IDEMPOTENCY_KEEP_MS));
   stores.limits.removeEndedWindows(iso(now - ctx.rateLimits.windowMs));
   stores.limits.removeOld(iso(now), iso(now - FAILURE_MEMORY_MS), iso(now - KNOWN_ADDRESS_MS));
 }
 
 /** Runs housekeeping now and every `intervalMs`; the returned function stops it. */
 export function startHousekeeping(ctx: AppContext, intervalMs: number): () => void {
-  const forgetAnswers = ctx.db.prepare<[string]>(
-    'DELETE FROM idempotent_answers WHERE created_at <= ?',
-  );
   const round = () => {
     try {
-      housekeeping(ctx, forgetAnswers);
+      housekeeping(ctx);
     } catch (error) {
       ctx.log(`❌ Housekeeping failed: ${(error as Error).stack ?? String(error)}`);
     }

@@ -34,16 +34,8 @@ function fingerprintOf(request: FastifyRequest): string {
  * A retry that arrives while the first request still runs is refused, never run beside it, and
  * the key sent again with another request is refused with 422.
  */
-export function idempotencyHooks(ctx: Pick<AppContext, 'db' | 'clock'>) {
-  const find = ctx.db.prepare(
-    `SELECT status, body, fingerprint FROM idempotent_answers
-     WHERE user_id = ? AND route = ? AND key = ? AND created_at > ?`,
-  );
-  const keep = ctx.db.prepare(
-    `INSERT OR REPLACE INTO idempotent_answers
-       (user_id, route, key, status, body, fingerprint, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+export function idempotencyHooks(ctx: Pick<AppContext, 'stores' | 'clock'>) {
+  const answers = ctx.stores.idempotentAnswers;
   const running = new Set<string>();
   const slots = new WeakMap<FastifyRequest, Slot>();
 
@@ -57,8 +49,7 @@ export function idempotencyHooks(ctx: Pick<AppContext, 'db' | 'clock'>) {
       const userId = signedIn(request).id;
       const route = request.routeOptions.url ?? request.url;
       const since = new Date(ctx.clock().getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
-      const first = find.get(userId, route, key, since) as
-        { status: number; body: string; fingerprint: string } | undefined;
+      const first = answers.keptAnswer(userId, route, key, since);
       const fingerprint = fingerprintOf(request);
       // Answers kept before fingerprints were have none, and are given again as they were.
       if (first && first.fingerprint !== '' && first.fingerprint !== fingerprint) {
@@ -93,15 +84,15 @@ export function idempotencyHooks(ctx: Pick<AppContext, 'db' | 'clock'>) {
       running.delete(slot.id);
       // Only work that was done is remembered: a refused request may be sent again, mended.
       if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-        keep.run(
-          slot.userId,
-          slot.route,
-          slot.key,
-          reply.statusCode,
-          payload,
-          slot.fingerprint,
-          ctx.clock().toISOString(),
-        );
+        answers.keepAnswer({
+          userId: slot.userId,
+          route: slot.route,
+          key: slot.key,
+          status: reply.statusCode,
+          body: payload,
+          fingerprint: slot.fingerprint,
+          now: ctx.clock().toISOString(),
+        });
       }
       return payload;
     },

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { alertsStore } from './alerts_store';
+import { hotspotsStore } from './hotspots_store';
+import { idempotentAnswersStore } from './idempotent_answers_store';
 import { limitsStore } from './limits_store';
 import { mailTokensStore } from './mail_tokens_store';
 import { petitionsStore } from './petitions_store';
@@ -19,6 +21,8 @@ export function openStores(db: Db) {
     plantations: plantationsStore(db),
     petitions: petitionsStore(db),
     limits: limitsStore(db),
+    hotspots: hotspotsStore(db),
+    idempotentAnswers: idempotentAnswersStore(db),
   };
 }
 
