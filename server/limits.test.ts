@@ -158,6 +158,21 @@ describe('login lockout', () => {
     }
   });
 
+  it('checks passwords sent together one after the other', async () => {
+    const user = await signUp();
+    const guesser = newAddress();
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => login(user, guesser)));
+    expect(guesses.map((answer) => answer.statusCode).sort()).toEqual([
+      ...Array<number>(3).fill(401),
+      ...Array<number>(5).fill(429),
+    ]);
+    const phone = newAddress();
+    const rightOnes = await Promise.all(
+      Array.from({ length: 8 }, () => login(user, phone, user.password)),
+    );
+    expect(rightOnes.every((answer) => answer.statusCode === 200)).toBe(true);
+  });
+
   it('forgets an address’s failures once it signs in', async () => {
     const user = await signUp();
     const phone = newAddress();

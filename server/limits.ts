@@ -173,45 +173,71 @@ export async function rateLimiter(
  */
 export function loginGuard(stores: Stores, limits: LoginLimits, clock: Clock) {
   const { limits: store } = stores;
-  return {
-    /**
-     * Counts the attempt as a failure before the password is checked, so that attempts sent
-     * together cannot all pass at once; 429 while the address must wait.
-     */
-    admit(userId: number, address: string): void {
-      const now = clock().getTime();
-      const forgetBefore = now - FAILURE_MEMORY_MS;
-      const row = store.failuresOf(userId, address);
-      const remembered = row !== undefined && Date.parse(row.last_failure_at) > forgetBefore;
-      if (remembered && row.locked_until && Date.parse(row.locked_until) > now) {
-        throw refusal('Trop de tentatives', Date.parse(row.locked_until) - now);
-      }
-      const recent = store.recentFailures(userId, new Date(forgetBefore).toISOString());
-      if (
-        recent.failures >= limits.accountFailures &&
-        !store.knownAddress(userId, address, new Date(now - KNOWN_ADDRESS_MS).toISOString())
-      ) {
-        const freed = recent.oldest ? Date.parse(recent.oldest) - forgetBefore : FAILURE_MEMORY_MS;
-        throw refusal('Trop de tentatives sur ce compte', freed);
-      }
-      const failures = remembered ? row.failures + 1 : 1;
-      const beyond = failures - limits.freeFailures;
-      const lockedUntil =
+  // The attempts of one account from one address run one after the other, so that attempts
+  // sent together cannot all be checked before the first failure is counted.
+  const turns = new Map<string, Promise<unknown>>();
+
+  /** 429 while the address must wait, or while the account takes no new addresses. */
+  function admit(userId: number, address: string): void {
+    const now = clock().getTime();
+    const forgetBefore = now - FAILURE_MEMORY_MS;
+    const row = store.failuresOf(userId, address);
+    if (row?.locked_until && Date.parse(row.locked_until) > now) {
+      throw refusal('Trop de tentatives', Date.parse(row.locked_until) - now);
+    }
+    const recent = store.recentFailures(userId, new Date(forgetBefore).toISOString());
+    if (
+      recent.failures >= limits.accountFailures &&
+      !store.knownAddress(userId, address, new Date(now - KNOWN_ADDRESS_MS).toISOString())
+    ) {
+      const freed = recent.oldest ? Date.parse(recent.oldest) - forgetBefore : FAILURE_MEMORY_MS;
+      throw refusal('Trop de tentatives sur ce compte', freed);
+    }
+  }
+
+  function failed(userId: number, address: string): void {
+    const now = clock().getTime();
+    const row = store.failuresOf(userId, address);
+    const remembered =
+      row !== undefined && Date.parse(row.last_failure_at) > now - FAILURE_MEMORY_MS;
+    const failures = remembered ? row.failures + 1 : 1;
+    const beyond = failures - limits.freeFailures;
+    store.putFailures({
+      userId,
+      address,
+      failures,
+      now: new Date(now).toISOString(),
+      lockedUntil:
         beyond >= 0
           ? new Date(now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** beyond)).toISOString()
-          : null;
-      store.putFailures({
-        userId,
-        address,
-        failures,
-        now: new Date(now).toISOString(),
-        lockedUntil,
+          : null,
+    });
+  }
+
+  return {
+    /**
+     * Checks `password` against the account's with `check` once the earlier attempts from this
+     * address are done; counts a failure, or forgets this address's failures and trusts it.
+     */
+    async attempt(userId: number, address: string, check: () => Promise<boolean>) {
+      const key = `${userId} ${address}`;
+      const turn = (turns.get(key) ?? Promise.resolve()).then(async () => {
+        admit(userId, address);
+        const valid = await check();
+        if (valid) {
+          store.clearFailures(userId, address);
+          store.rememberAddress(userId, address, clock().toISOString());
+        } else {
+          failed(userId, address);
+        }
+        return valid;
       });
-    },
-    /** The right password: this address's failures are forgotten and the address trusted. */
-    succeeded(userId: number, address: string): void {
-      store.clearFailures(userId, address);
-      store.rememberAddress(userId, address, clock().toISOString());
+      const settled = turn.catch(() => undefined);
+      turns.set(key, settled);
+      void settled.then(() => {
+        if (turns.get(key) === settled) turns.delete(key);
+      });
+      return turn;
     },
   };
 }

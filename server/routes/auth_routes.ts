@@ -95,10 +95,9 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     },
     async (request) => {
       const user = users.credentialsOf(normalEmail(request.body.email));
-      if (user) guard.admit(user.id, request.ip);
-      const valid = await verifyPassword(request.body.password, user?.password_hash);
+      const check = () => verifyPassword(request.body.password, user?.password_hash);
+      const valid = user ? await guard.attempt(user.id, request.ip, check) : await check();
       if (!user || !valid) throw unauthorized('Invalid credentials');
-      guard.succeeded(user.id, request.ip);
       if (!user.email_verified_at) {
         throw new HttpError(403, 'Email not verified');
       }
