@@ -173,9 +173,18 @@ export async function rateLimiter(
  */
 export function loginGuard(stores: Stores, limits: LoginLimits, clock: Clock) {
   const { limits: store } = stores;
-  // The attempts of one account from one address run one after the other, so that attempts
-  // sent together cannot all be checked before the first failure is counted.
-  const turns = new Map<string, Promise<unknown>>();
+  // Attempts of one account from one address being checked, and those waiting for their turn:
+  // no more run at once than the failures the address may still make, so that attempts sent
+  // together cannot pass beside the count.
+  const checking = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  /** The failures the address may still make before it must wait; one at least. */
+  function room(userId: number, address: string): number {
+    const row = store.failuresOf(userId, address);
+    const remembered =
+      row !== undefined && Date.parse(row.last_failure_at) > clock().getTime() - FAILURE_MEMORY_MS;
+    return Math.max(1, limits.freeFailures - (remembered ? row.failures : 0));
+  }
 
   /** 429 while the address must wait, or while the account takes no new addresses. */
   function admit(userId: number, address: string): void {
@@ -221,7 +230,13 @@ export function loginGuard(stores: Stores, limits: LoginLimits, clock: Clock) {
      */
     async attempt(userId: number, address: string, check: () => Promise<boolean>) {
       const key = `${userId} ${address}`;
-      const turn = (turns.get(key) ?? Promise.resolve()).then(async () => {
+      const slot = checking.get(key) ?? { running: 0, waiting: [] };
+      checking.set(key, slot);
+      while (slot.running >= room(userId, address)) {
+        await new Promise<void>((resolve) => slot.waiting.push(resolve));
+      }
+      slot.running += 1;
+      try {
         admit(userId, address);
         const valid = await check();
         if (valid) {
@@ -231,13 +246,12 @@ export function loginGuard(stores: Stores, limits: LoginLimits, clock: Clock) {
           failed(userId, address);
         }
         return valid;
-      });
-      const settled = turn.catch(() => undefined);
-      turns.set(key, settled);
-      void settled.then(() => {
-        if (turns.get(key) === settled) turns.delete(key);
-      });
-      return turn;
+      } finally {
+        slot.running -= 1;
+        const next = slot.waiting.shift();
+        if (next) next();
+        else if (slot.running === 0) checking.delete(key);
+      }
     },
   };
 }
