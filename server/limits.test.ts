@@ -158,7 +158,7 @@ describe('login lockout', () => {
     }
   });
 
-  it('checks passwords sent together one after the other', async () => {
+  it('checks no more guesses sent together than the free failures, and lets right passwords sent together all in', async () => {
     const user = await signUp();
     const guesser = newAddress();
     const guesses = await Promise.all(Array.from({ length: 8 }, () => login(user, guesser)));
