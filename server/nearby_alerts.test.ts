@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/database';
 import { distanceMetres } from './domain/geo';
-import { createNearbyAlertsQuery } from './routes/alert_routes';
+import { alertsStore } from './stores/alerts_store';
 
 let dataDir: string;
 let db: Db;
-let nearby: ReturnType<typeof createNearbyAlertsQuery>;
+let nearby: ReturnType<typeof alertsStore>['nearby'];
 const stored: { id: number; lat: number; lng: number; at: string }[] = [];
 let store: (lat: number, lng: number, at: string) => void;
 
@@ -43,7 +43,7 @@ beforeAll(() => {
         : new Date(Date.UTC(2026, 0, 1) + Math.floor(random() * 300) * 86_400_000).toISOString();
     store(lat, lng, at);
   }
-  nearby = createNearbyAlertsQuery({ db });
+  nearby = alertsStore(db).nearby;
 });
 afterAll(() => {
   db.close();
