@@ -181,7 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       { prefix: '/api' },
     );
     registerForecastRoutes(answers, clock);
-    registerMapStyleRoutes(answers);
+    registerMapStyleRoutes(answers, options.publicUrl);
   });
   await serveUploads(app, ctx);
   if (devMode) registerDevRoutes(app, ctx);

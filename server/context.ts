@@ -40,6 +40,11 @@ export interface ServerOptions {
   housekeepingMs?: number;
   /** Abuse limits per address and per account; the defaults where not given. */
   rateLimits?: RateLimitSettings;
+  /**
+   * The address clients reach this server at, named in the map style's links; the address it
+   * listens on by default.
+   */
+  publicUrl?: string;
 }
 
 /** The API scope, whose route types come from their JSON schemas. */

@@ -37,6 +37,11 @@ if (!Number.isFinite(quotaMb) || quotaMb <= 0) {
 // A JSON object over the defaults, such as {"account":{"perAccount":10},"windowMs":60000}.
 const rateLimits = env.RATE_LIMITS ? (JSON.parse(env.RATE_LIMITS) as RateLimitSettings) : {};
 
+const publicUrl = env.PUBLIC_URL || undefined;
+if (!publicUrl && ['0.0.0.0', '::'].includes(host)) {
+  console.log(`⚠️ PUBLIC_URL unset: the map style names http://127.0.0.1:${port}, not this host`);
+}
+
 const app = await buildServer({
   dataDir,
   freshDatabase: flag(env.FRESH_DATABASE, false),
@@ -45,6 +50,7 @@ const app = await buildServer({
   veilCells,
   rateLimits,
   uploadQuotaBytes: Math.round(quotaMb * 1024 * 1024),
+  publicUrl,
 });
 
 const address = await app.listen({ port, host });

@@ -70,26 +70,22 @@ describe('over a real socket', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
 
-  it('serves a MapLibre style whose sources all come from this server', async () => {
+  it('serves a MapLibre style whose tiles, glyphs and sprite all come from this server', async () => {
     const style = (await (await fetch(`${server.origin}/styles/osm-bright/style.json`)).json()) as {
-      version: number;
-      sources: Record<string, { type: string; data: string }>;
-      layers: { id: string; type: string; source?: string; layout?: Record<string, unknown> }[];
-      glyphs?: string;
+      sources: Record<string, { type: string; tiles: string[] }>;
+      glyphs: string;
+      sprite: string;
     };
-    expect(style.version).toBe(8);
-    expect(style.layers.some((layer) => layer.type === 'symbol')).toBe(false);
-    for (const layer of style.layers) {
-      if (layer.source) expect(style.sources).toHaveProperty(layer.source);
-    }
-    for (const source of Object.values(style.sources)) {
-      expect(source.data.startsWith(`${server.origin}/`)).toBe(true);
-      const data = (await (await fetch(source.data)).json()) as {
-        type: string;
-        features: unknown[];
-      };
-      expect(data.type).toBe('FeatureCollection');
-      expect(data.features.length).toBeGreaterThan(0);
+    const [tiles] = Object.values(style.sources).map((source) => source.tiles);
+    const addresses = [
+      (tiles?.[0] ?? '').replace('{z}/{x}/{y}', '12/2075/1975'),
+      style.glyphs.replace('{fontstack}', 'Noto Sans Regular').replace('{range}', '0-255'),
+      `${style.sprite}.json`,
+      `${style.sprite}@2x.png`,
+    ];
+    for (const address of addresses) {
+      expect(address.startsWith(`${server.origin}/`), address).toBe(true);
+      expect((await fetch(address)).status, address).toBe(200);
     }
   });
 });

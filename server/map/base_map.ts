@@ -5,6 +5,16 @@ export type Ring = Position[];
 /** [west, south, east, north] */
 export type Box = [number, number, number, number];
 
+// Detailed coast around Grand Nokoué; a coarser one for the wider view at low zoom.
+export const DETAIL_BOX: Box = [1.6, 5.9, 3.2, 7.1];
+export const REGION_BOX: Box = [-20, -6, 30, 26];
+
+/** One name for a segment whichever way it is walked. */
+export function edgeKey(a: Position, b: Position): string {
+  const [p, q] = a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1]) ? [a, b] : [b, a];
+  return `${p[0]},${p[1]},${q[0]},${q[1]}`;
+}
+
 interface FeatureCollection<G> {
   type: 'FeatureCollection';
   features: { type: 'Feature'; properties: Record<string, never>; geometry: G }[];

@@ -2,11 +2,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { BaseMapData, Box, Position, Ring } from './base_map';
-
-// Detailed coast around Grand Nokoué; a coarser one for the wider view at low zoom.
-export const DETAIL_BOX: Box = [1.6, 5.9, 3.2, 7.1];
-export const REGION_BOX: Box = [-20, -6, 30, 26];
+import {
+  DETAIL_BOX,
+  edgeKey,
+  REGION_BOX,
+  type BaseMapData,
+  type Box,
+  type Position,
+  type Ring,
+} from './base_map';
 
 const require = createRequire(import.meta.url);
 
@@ -161,15 +165,11 @@ function clippedLand(polygons: Ring[][], box: Box) {
 
 function clippedShore(polygons: Ring[][], box: Box) {
   // An edge that two countries share is a border, not a shore.
-  const key = (a: Position, b: Position) => {
-    const [p, q] = a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1]) ? [a, b] : [b, a];
-    return `${p[0]},${p[1]},${q[0]},${q[1]}`;
-  };
   const uses = new Map<string, number>();
   for (const polygon of polygons) {
     for (const ring of polygon) {
       for (let i = 1; i < ring.length; i += 1) {
-        const k = key(ring[i - 1] as Position, ring[i] as Position);
+        const k = edgeKey(ring[i - 1] as Position, ring[i] as Position);
         uses.set(k, (uses.get(k) ?? 0) + 1);
       }
     }
@@ -183,7 +183,7 @@ function clippedShore(polygons: Ring[][], box: Box) {
       for (let i = 1; i < ring.length; i += 1) {
         const a = ring[i - 1] as Position;
         const b = ring[i] as Position;
-        if ((uses.get(key(a, b)) ?? 0) > 1) {
+        if ((uses.get(edgeKey(a, b)) ?? 0) > 1) {
           if (run.length > 1) runs.push(run);
           run = [];
           continue;
