@@ -4,6 +4,7 @@
 // sketch are compared). The style is a background alone, so that no base tiles differ.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import type { JsonObject } from '@/core/json/json';
 import { MapScene } from '@/platform/map_scene';
 import type { MapView, MapViewOptions, SceneLayer } from '@/platform/map_view';
 import { createMapLibreView } from '@/platform/web/maplibre_map_view';
@@ -31,7 +32,7 @@ const degrees = (pixels: number, zoom: number) => (pixels / (512 * 2 ** zoom)) *
  * holes are holes keeps it empty), a layer drawn from zoom 9 to 12 only, and a road whose width
  * grows with the zoom, each sized to the view at the zoom that tests it.
  */
-function scene(zoom: number): { sources: Record<string, object>; layers: SceneLayer[] } {
+function scene(zoom: number): { sources: Record<string, JsonObject>; layers: SceneLayer[] } {
   const span = degrees(100, zoom);
   const { latitude: y, longitude: x } = CENTRE;
   return {
