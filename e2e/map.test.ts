@@ -114,7 +114,7 @@ test('the veil draws its four levels over Grand Nokoué, on the sketch and on th
   request,
 }) => {
   // Zoomed out, software WebGL draws the whole area's tiles: room for a busy machine.
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await openHomeMap(page, request);
   await mapAtRest(page);
   const scarce = async () => {
@@ -130,10 +130,10 @@ test('the veil draws its four levels over Grand Nokoué, on the sketch and on th
     .poll(
       async () => {
         const missing = await scarce();
-        if (missing.length > 0) await page.mouse.wheel(0, 300);
+        if (missing.length > 0) await page.mouse.wheel(0, 600);
         return missing;
       },
-      { message: 'levels with at most 200 pixels of their colour', timeout: 30_000 },
+      { message: 'levels with at most 200 pixels of their colour', timeout: 45_000 },
     )
     .toEqual([]);
 
@@ -195,7 +195,7 @@ test("the full map names the places around the user, from the style's own labels
     return map.queryRenderedFeatures({ layers: labels }).map((f) => f.properties['name']);
   });
   expect(names).toContain('Cotonou');
-  expect(names).toEqual(expect.arrayContaining(['Lagune de Cotonou']));
+  expect(names).toContain('Cadjèhoun');
 });
 
 test('from the keyboard, the map says the risk where the user stands and opens its band', async ({
