@@ -107,7 +107,7 @@ describe('a map that opens as a sketch', () => {
     expect(map.fulls).toHaveLength(0);
   });
 
-  it('starts the full map on the same scene, out of sight, and hands over once the gesture ends', async () => {
+  it('starts the full map on the same scene once the gesture ends, out of sight, then hands over', async () => {
     const map = deferredMap();
     const [sketch] = map.sketches;
     const taps: unknown[] = [];
@@ -118,6 +118,10 @@ describe('a map that opens as a sketch', () => {
     map.reach();
     map.reach();
     map.releaseLibrary();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The finger is still on the sketch: the full map waits.
+    expect(map.fulls).toHaveLength(0);
+    sketch!.finishGesture();
     await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
     const [full] = map.fulls;
     expect(map.loadLive).toHaveBeenCalledTimes(1);
@@ -126,11 +130,6 @@ describe('a map that opens as a sketch', () => {
     expect(canvas.parentElement!.style.visibility).toBe('hidden');
 
     full!.loadStyle();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    // The finger is still on the sketch: it stays in front.
-    expect(sketch!.destroyed).toBe(false);
-    expect(canvas.parentElement!.style.visibility).toBe('hidden');
-    sketch!.finishGesture();
     await vi.waitFor(() => expect(sketch!.destroyed).toBe(true));
 
     expect(canvas.parentElement!.style.visibility).toBe('');

@@ -23,8 +23,8 @@ const PREWARM_TIMEOUT_MS = 4000;
 /**
  * A map that opens as a quick sketch (`preview`) of the scene and swaps in the full map
  * (`loadLive`) the first time the user touches, scrolls or focuses it. Both draw the same scene,
- * so the full map starts where the sketch is, drawn out of sight, and takes the sketch's place
- * once it has drawn and the user's gesture on the sketch has ended. The full map's code and
+ * so the full map starts where the sketch is, once the user's gesture on the sketch has ended,
+ * and takes the sketch's place once it has drawn out of sight. The full map's code and
  * workers are fetched ahead, once the sketch is on screen and the phone is idle. If the full map
  * cannot start, the sketch stays.
  */
@@ -118,6 +118,10 @@ class DeferredMapView implements MapView {
   private async upgrade(): Promise<void> {
     try {
       const create = await this.loadLive();
+      // The full map's start holds the main thread for a while: a drag, a pinch or a tap waiting
+      // for a second one ends on the sketch first, smoothly, and a tap opens its sheet in time.
+      // The full map then starts where the camera was left.
+      await this.preview.gesturesDone();
       if (this.ended) return;
       const full = create(this.liveBox, this.scene, this.options);
       this.full = full;
@@ -126,10 +130,6 @@ class DeferredMapView implements MapView {
         full.styleFailed.then(() => false),
       ]);
       if (!started) throw new Error('the full map has no style');
-      await full.whenDrawn();
-      // A drag, a pinch or a tap waiting for a second one ends on the map it began on; the full
-      // map then shows where it ended.
-      await this.preview.gesturesDone();
       await full.whenDrawn();
       // From here on, an ended screen has already ended the full map too.
       if (!this.ended) this.takeOver(full);
