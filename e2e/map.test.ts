@@ -156,7 +156,7 @@ declare global {
   }
 }
 
-test("the full map names the places around the user, from the style's own labels", async ({
+test('the full map names the places around the user from its own labels; its buttons fit a finger', async ({
   page,
   request,
 }) => {
@@ -184,6 +184,14 @@ test("the full map names the places around the user, from the style's own labels
   await expect(page.getByRole('button', { name: /Faire pivoter la carte/ })).toBeVisible({
     timeout: 20_000,
   });
+  // The library's own buttons are big enough for a finger.
+  for (const control of [
+    page.getByRole('button', { name: /Faire pivoter la carte/ }),
+    page.getByTitle('Afficher ou masquer les sources de la carte'),
+  ]) {
+    const button = (await control.boundingBox())!;
+    expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(44);
+  }
   await mapAtRest(page);
   // The labels the library placed on screen, not a guess from pixels.
   const names = await page.evaluate(() => {

@@ -75,6 +75,7 @@ function deferredMap(live: { fail?: boolean } = {}) {
 const opened: MapView[] = [];
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const view of opened.splice(0)) view.destroy();
   document.body.replaceChildren();
   vi.unstubAllGlobals();
@@ -93,15 +94,20 @@ describe('a map that opens as a sketch', () => {
     expect(taps).toEqual([7]);
   });
 
-  it('fetches the full map ahead once the sketch is drawn and the phone idle, without starting it', async () => {
+  it('fetches the full map ahead a while after the sketch is drawn, once idle, without starting it', async () => {
+    vi.useFakeTimers();
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     vi.stubGlobal('cancelIdleCallback', () => {});
     const map = deferredMap();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(idle).toHaveLength(1);
     expect(map.loadLive).not.toHaveBeenCalled();
     idle[0]!();
     expect(map.loadLive).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
     map.releaseLibrary();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(map.fulls).toHaveLength(0);

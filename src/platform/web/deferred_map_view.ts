@@ -17,7 +17,9 @@ export const FULL_MAP_MARK = 'ov:full-map-shown';
 // What tells that the user reaches for the map: then the full map is worth its cost.
 const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
-// A phone that is never idle still fetches the full map's code within this time.
+// The full map's code is fetched ahead this long after the sketch's first picture, once the
+// phone is idle (or at the latest after the timeout): the screen's own start comes first.
+const PREWARM_DELAY_MS = 3000;
 const PREWARM_TIMEOUT_MS = 4000;
 
 /**
@@ -98,13 +100,16 @@ class DeferredMapView implements MapView {
   /** Fetches the full map's code while nothing else happens: a first touch then waits less. */
   private prewarm(): void {
     if (this.ended || typeof window.requestIdleCallback !== 'function') return;
-    const handle = window.requestIdleCallback(
-      () => {
-        if (!this.ended) this.loadLive().catch(() => undefined);
-      },
-      { timeout: PREWARM_TIMEOUT_MS },
-    );
-    this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+    const timer = setTimeout(() => {
+      const handle = window.requestIdleCallback(
+        () => {
+          if (!this.ended) this.loadLive().catch(() => undefined);
+        },
+        { timeout: PREWARM_TIMEOUT_MS },
+      );
+      this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+    }, PREWARM_DELAY_MS);
+    this.cancelPrewarm = () => clearTimeout(timer);
   }
 
   private readonly onReach = (): void => {
