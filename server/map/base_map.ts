@@ -5,9 +5,9 @@ export type Ring = Position[];
 /** [west, south, east, north] */
 export type Box = [number, number, number, number];
 
-// Detailed coast around Grand Nokoué; a coarser one for the wider view at low zoom.
+// Detailed land around Grand Nokoué; a coarser one for the wider view at low zoom.
 export const DETAIL_BOX: Box = [1.6, 5.9, 3.2, 7.1];
-export const REGION_BOX: Box = [-20, -6, 30, 26];
+export const REGION_BOX: Box = [-30, -25, 35, 35];
 
 /** One name for a segment whichever way it is walked. */
 export function edgeKey(a: Position, b: Position): string {
@@ -23,7 +23,6 @@ interface FeatureCollection<G> {
 export interface BaseMapData {
   landDetail: FeatureCollection<{ type: 'Polygon'; coordinates: Ring[] }>;
   landRegion: FeatureCollection<{ type: 'Polygon'; coordinates: Ring[] }>;
-  coastline: FeatureCollection<{ type: 'LineString'; coordinates: Position[] }>;
 }
 
 // Extracted once from the registry's land datasets by `npm run build:base-map` and kept in the
@@ -32,7 +31,7 @@ const EXTRACT = new URL('./grand_nokoue_base_map.json', import.meta.url);
 
 let cached: BaseMapData | undefined;
 
-/** Base-map layers: detailed land and shore around Grand Nokoué, coarse land around it. */
+/** Base-map layers: detailed land around Grand Nokoué, coarse land around it. */
 export function baseMapData(): BaseMapData {
   cached ??= JSON.parse(readFileSync(EXTRACT, 'utf8')) as BaseMapData;
   return cached;

@@ -6,9 +6,9 @@ import { TILE_MAX_ZOOM } from './vector_tiles';
 export const STYLE_PATH = '/styles/osm-bright';
 export const TILE_SOURCE = 'openmaptiles';
 
-const LAND = '#f8f4f0';
-const WATER = '#a0c8f0';
-const WATER_TEXT = '#4a7fb5';
+const LAND = '#f2efe6';
+const WATER = '#a8d5e8';
+const WATER_TEXT = '#3d6f9e';
 const TEXT = '#333333';
 const HALO = 'rgba(255,255,255,0.85)';
 
@@ -67,13 +67,14 @@ export function mapStyle(base: string) {
         type: 'line',
         source: TILE_SOURCE,
         'source-layer': 'boundary',
-        minzoom: 6,
+        // Borders are known only near Grand Nokoué: wider views would show them cut short.
+        minzoom: 9,
         filter: ['all', ['==', ['get', 'admin_level'], 2], ['==', ['get', 'maritime'], 0]],
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': '#9e9cab',
           'line-dasharray': [3, 1, 1, 1],
-          'line-width': zoomed(6, 0.8, 14, 3),
+          'line-width': zoomed(9, 1, 14, 3),
         },
       },
       {

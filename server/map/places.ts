@@ -18,8 +18,9 @@ export interface WaterName {
   at: Position;
 }
 
-// Longitude and latitude of each centre. The lake shore of the base map lies a few hundred
-// metres off the real one near Abomey-Calavi: its label sits just inland so that it marks land.
+// Longitude and latitude of each centre. The base map's shores are coarse: near Abomey-Calavi the
+// lake reaches a few hundred metres too far west, and of the lagoon through Cotonou only its
+// mouth is water; those two names sit just inside the land, and the water, that the map shows.
 export const PLACES: readonly Place[] = [
   { name: 'Bénin', class: 'country', rank: 1, at: [2.34, 9.3] },
   { name: 'Nigeria', class: 'country', rank: 1, at: [7.9, 9.6] },
@@ -49,5 +50,5 @@ export const WATER_NAMES: readonly WaterName[] = [
   { name: 'Océan Atlantique', class: 'ocean', at: [2.4, 6.05] },
   { name: 'Lac Nokoué', class: 'lake', at: [2.44, 6.43] },
   { name: 'Lagune de Porto-Novo', class: 'lagoon', at: [2.595, 6.45] },
-  { name: 'Lagune de Cotonou', class: 'lagoon', at: [2.437, 6.368] },
+  { name: 'Lagune de Cotonou', class: 'lagoon', at: [2.438, 6.36] },
 ];

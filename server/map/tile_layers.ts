@@ -114,10 +114,13 @@ function labelFeatures(): TileFeature[] {
   return [...places, ...waters];
 }
 
-/** Every feature of the tiles, each tagged with its layer. */
+let cached: FeatureCollection<Geometry, TileFeature['properties']> | undefined;
+
+/** Every feature of the tiles, each tagged with its layer (worked out once: a few tenths of a second). */
 export function tileFeatures(): FeatureCollection<Geometry, TileFeature['properties']> {
-  return {
+  cached ??= {
     type: 'FeatureCollection',
     features: [...waterFeatures(), ...boundaryFeatures(), ...labelFeatures()],
   };
+  return cached;
 }

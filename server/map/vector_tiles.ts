@@ -12,10 +12,16 @@ const { fromGeojsonVt } = createRequire(import.meta.url)('vt-pbf') as {
 
 export const TILE_MAX_ZOOM = 14;
 const EXTENT = 4096;
-// geojson-vt keeps every tile it has cut; past this many the index starts afresh, so that a
-// client walking the whole grid cannot grow the server's memory without end.
-const INDEX_TILE_LIMIT = 20_000;
-const ENCODED_TILE_LIMIT = 2_000;
+
+/**
+ * geojson-vt keeps every tile it has cut: past `indexTiles` the index starts afresh, so that a
+ * client walking the whole grid cannot grow the server's memory without end. The last
+ * `encodedTiles` answers are kept as bytes.
+ */
+export interface TileCacheLimits {
+  indexTiles: number;
+  encodedTiles: number;
+}
 
 export interface TileAddress {
   z: number;
@@ -33,6 +39,10 @@ export class VectorTiles {
   private index: GeoJSONVT | undefined;
   private readonly encoded = new Map<string, Uint8Array | null>();
 
+  constructor(
+    private readonly limits: TileCacheLimits = { indexTiles: 20_000, encodedTiles: 2_000 },
+  ) {}
+
   /** The tile's bytes, or null where the tile holds nothing. */
   tile(address: TileAddress): Uint8Array | null {
     const key = `${address.z}/${address.x}/${address.y}`;
@@ -45,14 +55,14 @@ export class VectorTiles {
     }
     const bytes = this.cut(address);
     this.encoded.set(key, bytes);
-    if (this.encoded.size > ENCODED_TILE_LIMIT) {
+    if (this.encoded.size > this.limits.encodedTiles) {
       this.encoded.delete(this.encoded.keys().next().value as string);
     }
     return bytes;
   }
 
   private cut({ z, x, y }: TileAddress): Uint8Array | null {
-    if (!this.index || this.index.tileCoords.length > INDEX_TILE_LIMIT) {
+    if (!this.index || this.index.tileCoords.length > this.limits.indexTiles) {
       this.index = new GeoJSONVT(tileFeatures(), { maxZoom: TILE_MAX_ZOOM, extent: EXTENT });
     }
     const tile = this.index.getTile(z, x, y);

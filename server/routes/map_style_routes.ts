@@ -5,7 +5,7 @@ import { mapStyle, STYLE_PATH } from '../map/map_style';
 import { sprite, type PixelRatio } from '../map/sprite';
 import { isOnGrid, VectorTiles } from '../map/vector_tiles';
 
-export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000';
+const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000';
 
 const PROTOBUF = 'application/x-protobuf';
 // The base map changes only with a new release of the server.
@@ -40,6 +40,11 @@ export function registerMapStyleRoutes(app: FastifyInstance, publicUrl?: string)
   const base = publicBase(app, publicUrl);
   const tiles = new VectorTiles();
   const protobuf = { compress: { customTypes: /^application\/x-protobuf$/ } };
+  // The first tile builds the tile index (a few tenths of a second): cut it once the server
+  // listens rather than when the first map asks.
+  app.addHook('onListen', async () => {
+    tiles.tile({ z: 0, x: 0, y: 0 });
+  });
 
   app.get(`${STYLE_PATH}/style.json`, async (_request, reply) => {
     reply.header('Cache-Control', 'public, max-age=3600');
