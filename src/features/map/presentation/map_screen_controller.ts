@@ -50,7 +50,7 @@ export interface MapScreenCollaborators {
 }
 
 /** Where the home map opens: central Cotonou, the streets in view. */
-export const HOME_CAMERA = { center: FALLBACK_POSITION, zoom: 13 } as const;
+const HOME_CAMERA = { center: FALLBACK_POSITION, zoom: 13 } as const;
 
 /**
  * What the home map screen does with its map: puts the veil and the user marker of each new
