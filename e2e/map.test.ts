@@ -4,7 +4,7 @@ import { API, SERVER, signedInAccount, signIn } from './support/accounts';
 const HOME = { latitude: 6.3703, longitude: 2.3912 };
 
 // The veil is drawn at 40 % over the style's land and water (the sketch has the land colour
-// alone): the colours a band can show.
+// alone): the colours a band can show. The ground colours are read from the style itself.
 const LEVELS = {
   faible: '#12A24B',
   modéré: '#F57C00',
@@ -18,7 +18,21 @@ const LABELS: Record<Level, string> = {
   élevé: 'Température élevée',
   critique: 'Zone critique',
 };
-const GROUNDS = ['#f8f4f0', '#a0c8f0'];
+let GROUNDS: string[] = [];
+
+test.beforeAll(async ({ playwright }) => {
+  const api = await playwright.request.newContext();
+  const style = (await (await api.get(`${SERVER}/styles/osm-bright/style.json`)).json()) as {
+    layers: Array<{ type: string; 'source-layer'?: string; paint?: Record<string, unknown> }>;
+  };
+  await api.dispose();
+  const land = style.layers.find((layer) => layer.type === 'background')?.paint;
+  const water = style.layers.find((layer) => layer['source-layer'] === 'water')?.paint;
+  GROUNDS = [land?.['background-color'], water?.['fill-color']].filter(
+    (color): color is string => typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color),
+  );
+  expect(GROUNDS).toHaveLength(2);
+});
 
 /** Signs in through the login form and waits for the home map's figures. */
 async function openHomeMap(page: Page, request: APIRequestContext) {
