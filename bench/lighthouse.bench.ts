@@ -162,10 +162,14 @@ async function startEmptyPage(port: number): Promise<{ url: string; close(): Pro
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const perf = (report: Result) => Math.round((report.categories.performance?.score ?? 0) * 100);
 
+const medianScore = (reports: Result[], category: (typeof CATEGORIES)[number]) =>
+  median(reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)));
+const medianMetric = (reports: Result[], id: string) =>
+  median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+
 function summaryRow({ page, reports, firstScreen }: PageFigures) {
-  const score = (category: (typeof CATEGORIES)[number]) =>
-    median(reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100)));
-  const metric = (id: string) => median(reports.map((r) => r.audits[id]?.numericValue ?? NaN));
+  const score = (category: (typeof CATEGORIES)[number]) => medianScore(reports, category);
+  const metric = (id: string) => medianMetric(reports, id);
   return {
     page,
     performance: score('performance'),
@@ -305,6 +309,22 @@ try {
     console.log(`Reports written to ${REPORTS_DIR}`);
   }
   console.log('Targets: performance ≥ 95, accessibility 100, best practices 100, FCP ≤ 1.8 s');
+  const missed = pages
+    .filter(({ page: name }) => !name.startsWith('empty'))
+    .flatMap(({ page: name, reports }) => {
+      const score = (category: (typeof CATEGORIES)[number]) => medianScore(reports, category);
+      const fcp = medianMetric(reports, 'first-contentful-paint');
+      return [
+        score('performance') < 95 ? `${name}: performance ${score('performance')}` : '',
+        score('accessibility') < 100 ? `${name}: accessibility ${score('accessibility')}` : '',
+        score('best-practices') < 100 ? `${name}: best practices ${score('best-practices')}` : '',
+        !(fcp <= 1800) ? `${name}: FCP ${(fcp / 1000).toFixed(2)} s` : '',
+      ].filter(Boolean);
+    });
+  if (missed.length > 0) {
+    console.log(`Targets missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
   for (const { page: name, reports } of pages) {
     const failures = failuresOf(reports);
     console.log(`\nAudits not passed — ${name}: ${failures.size === 0 ? 'none' : ''}`);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
 import { riskVeilDocument } from '../server/domain/risk_veil';
 import { localDay } from '../server/domain/clock';
-import { createNearbyAlertsQuery } from '../server/routes/alert_routes';
+import { alertsStore } from '../server/stores/alerts_store';
 import { landTest } from '../server/map/base_map';
 import { createVerifiedUser } from '../test/reference_server';
 import { median } from './bench_support';
@@ -130,10 +130,11 @@ try {
   const headers = { Authorization: `Bearer ${token}` };
 
   const benchDb = openDatabase(dataDir);
-  const nearby = createNearbyAlertsQuery({ db: benchDb });
-  const found = nearby(PLACE.lat, PLACE.lng, 2000).length;
+  const { nearby } = alertsStore(benchDb);
+  const found = (JSON.parse(nearby(PLACE.lat, PLACE.lng, 2000, 500).toString('utf8')) as unknown[])
+    .length;
   const queryOnly = await time(RUNS, () =>
-    nearby(PLACE.lat + random() * 0.01, PLACE.lng + random() * 0.01, 2000),
+    nearby(PLACE.lat + random() * 0.01, PLACE.lng + random() * 0.01, 2000, 500),
   );
   benchDb.close();
 

@@ -1,10 +1,12 @@
 // One table of reliability figures from one run: generated bad input, injected faults, secrets
 // in the console, the abuse limits, load on loopback, and a kill -9 during a burst of alerts.
+// It exits 1 when a part did not run or a figure misses its target, and says which.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from '../server/db/database';
@@ -25,10 +27,11 @@ const UNLIMITED = JSON.stringify({
   uploads: { perAddress: 1e9, perAccount: 1e9 },
 });
 
-type Row = { figure: string; value: string | number; target: string };
+type Row = { figure: string; value: string | number; target: string; met: string };
 const rows: Row[] = [];
-const row = (figure: string, value: string | number, target = '') =>
-  rows.push({ figure, value, target });
+/** A figure, with its target and whether it was met when it has one. */
+const row = (figure: string, value: string | number, target = '', met?: boolean) =>
+  rows.push({ figure, value, target, met: met === undefined ? '' : met ? 'yes' : 'NO' });
 
 function tallyLines(file: string): number[][] {
   if (!existsSync(file)) return [];
@@ -62,15 +65,27 @@ function badInput(work: string): void {
     { env: { ...process.env, FAST_CHECK_TALLY: tally }, stdio: 'ignore' },
   );
   const lines = tallyLines(tally);
+  if (!existsSync(report)) throw new Error(`vitest wrote no report (exit status ${run.status})`);
   const result = JSON.parse(readFileSync(report, 'utf8')) as {
     numTotalTests: number;
     numFailedTests: number;
   };
-  row('bad inputs tried (generated records and bodies)', sum(lines, 0));
-  row('properties and screens checked', result.numTotalTests);
-  row('crashes (failed properties or screens)', result.numFailedTests, '0');
+  const tried = sum(lines, 0);
+  row('bad inputs tried (generated records and bodies)', tried, 'more than 0', tried > 0);
+  row(
+    'properties and screens checked',
+    result.numTotalTests,
+    'more than 0',
+    result.numTotalTests > 0,
+  );
+  row(
+    'crashes (failed properties or screens)',
+    result.numFailedTests,
+    '0',
+    result.numFailedTests === 0,
+  );
   if (run.status !== 0 && result.numFailedTests === 0)
-    row('vitest exit status', run.status ?? 'none', '0');
+    row('vitest exit status', run.status ?? 'none', '0', false);
 }
 
 // ---- Faults injected and secrets in the console: the whole journey suite.
@@ -78,7 +93,7 @@ function badInput(work: string): void {
 function journeys(work: string): void {
   const tally = join(work, 'secrets.tally');
   const report = join(work, 'playwright.json');
-  spawnSync('npx', ['playwright', 'test', '--reporter=json'], {
+  const run = spawnSync('npx', ['playwright', 'test', '--reporter=json'], {
     env: {
       ...process.env,
       E2E_SERVER_PORT: String(SERVER_PORT),
@@ -95,23 +110,38 @@ function journeys(work: string): void {
     for (const spec of suite.specs ?? []) specs.push({ ...spec, file });
     for (const inner of suite.suites ?? []) walk(inner, suite.file ?? file);
   };
-  const result = JSON.parse(readFileSync(report, 'utf8')) as { suites: Suite[] };
-  for (const suite of result.suites) walk(suite, suite.file ?? '');
+  if (!existsSync(report))
+    throw new Error(`playwright wrote no report (exit status ${run.status})`);
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    suites?: Suite[];
+    errors?: { message?: string }[];
+  };
+  for (const suite of result.suites ?? []) walk(suite, suite.file ?? '');
+  const passed = specs.filter((spec) => spec.ok).length;
+  // A suite that could not start (no app server, a broken config) runs no journey at all.
+  const setup = result.errors?.map((error) => error.message?.split('\n')[0]).join('; ');
+  row(
+    'journeys run / passed',
+    `${specs.length} / ${passed}${setup ? ` (${setup.slice(0, 120)})` : ''}`,
+    'all run and passed',
+    specs.length > 0 && passed === specs.length,
+  );
   const faults = specs.filter((spec) => spec.file.startsWith('faults'));
-  row('faults injected (journeys)', faults.length);
-  row('faults survived', faults.filter((spec) => spec.ok).length, 'all');
-  row('journeys run / passed', `${specs.length} / ${specs.filter((spec) => spec.ok).length}`);
+  const survived = faults.filter((spec) => spec.ok).length;
+  row('faults injected (journeys)', faults.length, 'more than 0', faults.length > 0);
+  row('faults survived', survived, 'all', faults.length > 0 && survived === faults.length);
   const failed = new Map<string, number>();
   for (const spec of specs.filter((spec) => !spec.ok))
     failed.set(spec.file, (failed.get(spec.file) ?? 0) + 1);
   if (failed.size > 0) {
     const files = [...failed].map(([file, count]) => `${file} ×${count}`);
-    row('journeys failed, by file', files.join(', '), 'none');
+    row('journeys failed, by file', files.join(', '), 'none', false);
   }
   const lines = tallyLines(tally);
-  row('console lines checked for secrets', sum(lines, 0));
-  row('passwords and tokens looked for', sum(lines, 1));
-  row('secrets found in logs', sum(lines, 2), '0');
+  const checked = sum(lines, 0);
+  row('console lines checked for secrets', checked, 'more than 0', checked > 0);
+  row('passwords and tokens looked for', sum(lines, 1), 'more than 0', sum(lines, 1) > 0);
+  row('secrets found in logs', sum(lines, 2), '0', checked > 0 && sum(lines, 2) === 0);
 }
 
 // ---- A reference server of our own for the remaining figures.
@@ -197,6 +227,22 @@ const alertBody = (index: number) =>
     mediaUrls: [],
   });
 
+/** A JSON POST sent from one of the loopback addresses (127.0.0.2 and so on), to stand for another client. */
+function postFrom(url: string, body: unknown, localAddress: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(JSON.stringify(body));
+  });
+}
+
 async function abuseLimits(work: string): Promise<void> {
   const server = await startServer(BENCH_PORT, join(work, 'limits'), {
     DEV_MODE: '1',
@@ -206,24 +252,56 @@ async function abuseLimits(work: string): Promise<void> {
     // Both signed in before the wrong passwords use up this address's login allowance.
     const victim = await createVerifiedUser(asReference(server));
     const flooder = await createVerifiedUser(asReference(server));
+    const login = (password: string) => ({ email: victim.email, password });
     const wrong = await burst(500, 10, () =>
       fetch(`${server.api}/auth/login`, {
         method: 'POST',
         headers: json(),
-        body: JSON.stringify({ email: victim.email, password: 'pas-le-bon-99' }),
+        body: JSON.stringify(login('pas-le-bon-99')),
       }),
     );
-    const right = await fetch(`${server.api}/auth/login`, {
-      method: 'POST',
-      headers: json(),
-      body: JSON.stringify({ email: victim.email, password: victim.password }),
-    });
+    const sameAddress = await postFrom(
+      `${server.api}/auth/login`,
+      login(victim.password),
+      '127.0.0.1',
+    );
+    const otherAddress = await postFrom(
+      `${server.api}/auth/login`,
+      login(victim.password),
+      '127.0.0.2',
+    );
     const resets = await burst(100, 5, () =>
       fetch(`${server.api}/auth/forgot-password`, {
         method: 'POST',
         headers: json(),
         body: JSON.stringify({ email: victim.email }),
       }),
+    );
+    // Requests for unknown addresses from ten other loopback addresses, more than an in-memory
+    // limiter keeps: the counts of the victim's account must hold through them.
+    let flooded = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, client) => {
+        for (let i = 0; i < 580; i += 1) {
+          const route = i % 2 === 0 ? 'forgot-password' : 'resend-verification';
+          const status = await postFrom(
+            `${server.api}/auth/${route}`,
+            { email: `flood-${client}-${i}@example.test` },
+            `127.0.0.${client + 3}`,
+          );
+          if (status === 200) flooded += 1;
+        }
+      }),
+    );
+    const resetAfterFlood = await postFrom(
+      `${server.api}/auth/forgot-password`,
+      { email: victim.email },
+      '127.0.0.2',
+    );
+    const lockAfterFlood = await postFrom(
+      `${server.api}/auth/login`,
+      login(victim.password),
+      '127.0.0.1',
     );
     const alerts = await burst(3000, 20, (index) =>
       fetch(`${server.api}/alerts`, {
@@ -243,21 +321,39 @@ async function abuseLimits(work: string): Promise<void> {
         body: new Uint8Array(upload.payload),
       }),
     );
-    const { account, alerts: alertLimit, uploads: uploadLimit } = rateLimitsFrom();
-    const limits: Array<[string, Awaited<ReturnType<typeof burst>>, number]> = [
-      ['500 wrong passwords for one account', wrong, account.perAccount],
-      ['100 reset mails for one address', resets, account.perAccount],
-      ['3,000 alerts from one account', alerts, alertLimit.perAccount],
-      ['300 uploads from one account', uploads, uploadLimit.perAccount],
+    const limits = rateLimitsFrom();
+    const floods: Array<[string, Awaited<ReturnType<typeof burst>>, number]> = [
+      ['500 wrong passwords for one account from one address', wrong, limits.login.freeFailures],
+      ['100 reset mails for one account', resets, limits.account.perAccount],
+      ['3,000 alerts from one account', alerts, limits.alerts.perAccount],
+      ['300 uploads from one account', uploads, limits.uploads.perAccount],
     ];
-    for (const [name, result, allowed] of limits) {
+    for (const [name, result, allowed] of floods) {
       row(
         `abuse: ${name} — refused 429 / accepted`,
         `${result.refused} / ${result.accepted} (${result.wellFormedRefusals} with Retry-After and a French message)`,
-        `at most ${allowed} accepted`,
+        `at most ${allowed} accepted, every refusal well formed`,
+        result.accepted <= allowed && result.wellFormedRefusals === result.refused,
       );
     }
-    row('abuse: the right password just after them', right.status, '429 until the window ends');
+    row(
+      'abuse: the right password just after, same address',
+      sameAddress,
+      '429',
+      sameAddress === 429,
+    );
+    row(
+      'abuse: the right password just after, another address',
+      otherAddress,
+      '200',
+      otherAddress === 200,
+    );
+    row(
+      'abuse: after 5,800 requests for unknown addresses from 10 addresses (accepted)',
+      `reset mail ${resetAfterFlood}, locked address ${lockAfterFlood} (${flooded} accepted)`,
+      'both still 429',
+      resetAfterFlood === 429 && lockAfterFlood === 429,
+    );
   } finally {
     await stopServer(server);
   }
@@ -365,10 +461,12 @@ async function loadHeld(work: string): Promise<void> {
     ];
     for (const [name, options] of cases) {
       const result = await load(options);
+      const nearby = name.startsWith('nearby');
       row(
         `load: ${name}`,
         `${result.rps} req/s, p95 ${result.p95.toFixed(1)} ms, ${result.errors} errors (${result.requests} requests)`,
-        name.startsWith('nearby') ? 'p95 ≤ 50 ms, 0 errors' : '0 errors',
+        nearby ? 'p95 ≤ 50 ms, 0 errors' : '0 errors',
+        result.requests > 0 && result.errors === 0 && (!nearby || result.p95 <= 50),
       );
     }
   } finally {
@@ -417,20 +515,41 @@ async function killDuringBurst(work: string): Promise<void> {
   const present = db.prepare('SELECT 1 FROM alerts WHERE id = ?');
   const missing = acknowledged.filter((id) => !present.get(id)).length;
   db.close();
-  row('kill -9 during alert creations: acknowledged / sent', `${acknowledged.length} / ${sent}`);
-  row('PRAGMA integrity_check after the kill', String(integrity), 'ok');
-  row('acknowledged alerts missing after the kill', missing, '0');
+  row(
+    'kill -9 during alert creations: acknowledged / sent',
+    `${acknowledged.length} / ${sent}`,
+    'some acknowledged',
+    acknowledged.length > 0,
+  );
+  row('PRAGMA integrity_check after the kill', String(integrity), 'ok', integrity === 'ok');
+  row('acknowledged alerts missing after the kill', missing, '0', missing === 0);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'ombravia-reliability-'));
+const parts: Array<[string, (work: string) => void | Promise<void>]> = [
+  ['bad input', badInput],
+  ['journeys', journeys],
+  ['abuse limits', abuseLimits],
+  ['load', loadHeld],
+  ['kill -9', killDuringBurst],
+];
 try {
-  badInput(work);
-  journeys(work);
-  await abuseLimits(work);
-  await loadHeld(work);
-  await killDuringBurst(work);
+  for (const [name, part] of parts) {
+    try {
+      await part(work);
+    } catch (error) {
+      row(`${name}: did not run`, (error as Error).message.split('\n')[0] ?? '', 'runs', false);
+    }
+  }
 } finally {
   console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s per endpoint, loopback`);
   console.table(rows);
   rmSync(work, { recursive: true, force: true });
+}
+const missed = rows.filter((entry) => entry.met === 'NO');
+if (missed.length > 0) {
+  console.log(`\n${missed.length} target(s) missed or part(s) not run:`);
+  for (const entry of missed)
+    console.log(`- ${entry.figure}: ${entry.value} (target ${entry.target})`);
+  process.exitCode = 1;
 }

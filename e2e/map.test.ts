@@ -3,7 +3,8 @@ import { API, SERVER, signedInAccount, signIn } from './support/accounts';
 
 const HOME = { latitude: 6.3703, longitude: 2.3912 };
 
-// The veil is drawn at 40 % over the style's land and water: the colours a band can show.
+// The veil is drawn at 40 % over the style's land and water (the sketch has the land colour
+// alone): the colours a band can show. The ground colours are read from the style itself.
 const LEVELS = {
   faible: '#12A24B',
   modéré: '#F57C00',
@@ -17,7 +18,21 @@ const LABELS: Record<Level, string> = {
   élevé: 'Température élevée',
   critique: 'Zone critique',
 };
-const GROUNDS = ['#f2efe6', '#a8d5e8'];
+let GROUNDS: string[] = [];
+
+test.beforeAll(async ({ playwright }) => {
+  const api = await playwright.request.newContext();
+  const style = (await (await api.get(`${SERVER}/styles/osm-bright/style.json`)).json()) as {
+    layers: Array<{ type: string; 'source-layer'?: string; paint?: Record<string, unknown> }>;
+  };
+  await api.dispose();
+  const land = style.layers.find((layer) => layer.type === 'background')?.paint;
+  const water = style.layers.find((layer) => layer['source-layer'] === 'water')?.paint;
+  GROUNDS = [land?.['background-color'], water?.['fill-color']].filter(
+    (color): color is string => typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color),
+  );
+  expect(GROUNDS).toHaveLength(2);
+});
 
 /** Signs in through the login form and waits for the home map's figures. */
 async function openHomeMap(page: Page, request: APIRequestContext) {
@@ -113,7 +128,7 @@ test('the veil draws its four levels over Grand Nokoué, on the sketch and on th
   request,
 }) => {
   // Zoomed out, software WebGL draws the whole area's tiles: room for a busy machine.
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await openHomeMap(page, request);
   await mapAtRest(page);
   const scarce = async () => {
@@ -129,10 +144,10 @@ test('the veil draws its four levels over Grand Nokoué, on the sketch and on th
     .poll(
       async () => {
         const missing = await scarce();
-        if (missing.length > 0) await page.mouse.wheel(0, 300);
+        if (missing.length > 0) await page.mouse.wheel(0, 600);
         return missing;
       },
-      { message: 'levels with at most 200 pixels of their colour', timeout: 30_000 },
+      { message: 'levels with at most 200 pixels of their colour', timeout: 45_000 },
     )
     .toEqual([]);
 
@@ -140,6 +155,101 @@ test('the veil draws its four levels over Grand Nokoué, on the sketch and on th
     timeout: 20_000,
   });
   await expect.poll(scarce, { message: 'on the full map', timeout: 20_000 }).toEqual([]);
+});
+
+declare global {
+  interface Window {
+    /** The full maps the page built, handed over by the map's test hook. */
+    __maps?: Array<{
+      getZoom(): number;
+      queryRenderedFeatures(options: { layers: string[] }): Array<{
+        properties: Record<string, unknown>;
+      }>;
+      getStyle(): { layers: Array<{ id: string; type: string }> };
+    }>;
+  }
+}
+
+test('the full map names the places around the user from its own labels; its buttons fit a finger', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    const maps: NonNullable<Window['__maps']> = [];
+    window.__maps = maps;
+    Object.assign(window, { ovMapCreated: (map: (typeof maps)[number]) => maps.push(map) });
+  });
+  await openHomeMap(page, request);
+  await mapAtRest(page);
+  const box = (await mapCanvas(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Out from the user's street to the town, a wheel step at a time; the first starts the full map.
+  await expect
+    .poll(
+      async () => {
+        const zoom = await page.evaluate(() => window.__maps?.[0]?.getZoom() ?? 99);
+        if (zoom > 12.2) await page.mouse.wheel(0, 300);
+        return zoom;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeLessThanOrEqual(12.2);
+  await expect(page.getByRole('button', { name: /Faire pivoter la carte/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  // The library's own buttons are big enough for a finger.
+  for (const control of [
+    page.getByRole('button', { name: /Faire pivoter la carte/ }),
+    page.getByTitle('Afficher ou masquer les sources de la carte'),
+  ]) {
+    const button = (await control.boundingBox())!;
+    expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(44);
+  }
+  await mapAtRest(page);
+  // The labels the library placed on screen, not a guess from pixels.
+  const names = await page.evaluate(() => {
+    const map = window.__maps![0]!;
+    const labels = map
+      .getStyle()
+      .layers.filter((layer) => layer.type === 'symbol')
+      .map((layer) => layer.id);
+    return map.queryRenderedFeatures({ layers: labels }).map((f) => f.properties['name']);
+  });
+  expect(names).toContain('Cotonou');
+  expect(names).toContain('Cadjèhoun');
+});
+
+test('from the keyboard, the map says the risk where the user stands and opens its band', async ({
+  page,
+  request,
+}) => {
+  await openHomeMap(page, request);
+  await mapAtRest(page);
+  // The user stands in central Cotonou, inside the veil.
+  const description = /^Ici : risque (faible|modéré|élevé|critique)$/;
+  await expect(mapCanvas(page)).toHaveAccessibleDescription(description);
+  // Focusing the map starts the full map, which takes the focus over with the description.
+  await mapCanvas(page).focus();
+  await expect(page.getByRole('button', { name: /Faire pivoter la carte/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(mapCanvas(page)).toBeFocused();
+  await expect(mapCanvas(page)).toHaveAccessibleDescription(description);
+  const here = (await mapCanvas(page).getAttribute('aria-describedby'))!;
+  const level = /risque (\S+)$/.exec(
+    (await page.locator(`[id="${here}"]`).textContent()) ?? '',
+  )?.[1];
+
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Voile de risque' });
+  await expect(sheet).toBeVisible();
+  if (level) {
+    const label = LABELS[level as Level] ?? '';
+    await expect(sheet.getByText(label).first()).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
 });
 
 test('the card shows the forecast temperature and the counts of nearby alerts and actions', async ({

@@ -25,6 +25,8 @@ import { registerRiskVeilRoutes } from './routes/risk_veil_routes';
 import { registerUserRoutes } from './routes/user_routes';
 import { rateLimiter, rateLimitsFrom } from './limits';
 import { normaliseForSchema, schemaErrorFormatter } from './schemas';
+import { openStores } from './stores/stores';
+import { guardConnections } from './connections';
 
 export type { ServerOptions } from './context';
 
@@ -35,6 +37,10 @@ export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 // takes under half an hour.
 export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60 * 60_000;
+// A JSON body is a few kilobytes: one that takes longer than this is held open on purpose.
+export const DEFAULT_JSON_REQUEST_TIMEOUT_MS = 30_000;
+// Far above a browser's six per host, even with many tabs and test workers on one machine.
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 // The native shells' web views (iOS, then Android), allowed in every mode.
 const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
@@ -67,8 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       log(`📧 Mail to ${mail.to}: ${mail.subject} (link shown only in development mode)`);
     }
   });
+  const rateLimits = rateLimitsFrom(options.rateLimits);
   const ctx: AppContext = {
     db,
+    stores: openStores(db),
+    rateLimits,
     outbox,
     uploadsDir,
     uploadsTempDir,
@@ -90,6 +99,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       customOptions: { allErrors: true, verbose: true, coerceTypes: false, allowUnionTypes: true },
     },
     schemaErrorFormatter,
+  });
+  guardConnections(app, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    jsonRequestMs: options.timeouts?.jsonRequestMs ?? DEFAULT_JSON_REQUEST_TIMEOUT_MS,
+    longRoutes: new Set([UPLOAD_ROUTE]),
   });
   const stopHousekeeping = startHousekeeping(ctx, options.housekeepingMs ?? 3_600_000);
   app.addHook('onClose', async () => {
@@ -133,6 +147,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.details });
     }
+    if (DISK_FULL.has(String((error as { code?: unknown }).code))) {
+      log(`❌ Disk full: ${error.message}`);
+      return reply.code(507).send({
+        message: 'Le serveur n’a plus de place pour enregistrer ta demande : réessaie plus tard.',
+      });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(error, status) });
@@ -147,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/api/health', async () => ({ status: 'ok' }));
 
   const findSession = sessionFinder(ctx);
-  const limiter = await rateLimiter(app, rateLimitsFrom(options.rateLimits));
+  const limiter = await rateLimiter(app, rateLimits, ctx.stores, clock);
   // Only the answers written here are compressed; the stored media under /uploads/ are already
   // compressed pictures and recordings and stay outside this scope.
   await app.register(async (answers) => {
@@ -166,7 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               assertSameUser(request.session.user, claimed);
             }
           }
-          await limiter.byAccount(request);
+          limiter.byAccount(request);
           normaliseForSchema(request);
         });
         registerAuthRoutes(api, ctx);
@@ -187,6 +207,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (devMode) registerDevRoutes(app, ctx);
   return app;
 }
+
+/** Error codes of a full disk, from the file system and from SQLite. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+const UPLOAD_ROUTE = '/api/alerts/upload';
 
 // JSON and text answers; never a picture, a recording or an unknown type.
 const COMPRESSED_TYPES = (type: string) =>

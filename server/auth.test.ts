@@ -104,6 +104,43 @@ describe('registration and e-mail verification', () => {
   });
 
   it.each([
+    ['the owner registers after the intruder', ['intruder', 'owner']],
+    ['the owner registers again after the intruder', ['owner', 'intruder', 'owner']],
+  ])(
+    'gives an unverified address to its last registration, and its link alone: %s',
+    async (_case, order) => {
+      const email = `pre-${order.length}@example.test`;
+      const passwords: Record<string, string> = { intruder: 'intruder-pass', owner: 'owner-pass' };
+      const tokens: string[] = [];
+      for (const who of order) {
+        const registered = await post('/api/auth/register', {
+          email,
+          password: passwords[who],
+          name: who,
+        });
+        expect(registered.statusCode).toBe(201);
+        tokens.push(await server.mailedToken(email, 'verify-email'));
+      }
+      for (const spent of tokens.slice(0, -1)) {
+        expect((await server.request({ url: `/api/auth/verify-email/${spent}` })).statusCode).toBe(
+          400,
+        );
+      }
+      const last = tokens[tokens.length - 1];
+      expect((await server.request({ url: `/api/auth/verify-email/${last}` })).statusCode).toBe(
+        200,
+      );
+      const asIntruder = await post('/api/auth/login', { email, password: passwords.intruder });
+      expect(asIntruder.statusCode).toBe(401);
+      const asOwner = await post('/api/auth/login', { email, password: passwords.owner });
+      expect(asOwner.statusCode).toBe(200);
+      expect(asOwner.json<{ user: { name: string } }>().user.name).toBe('owner');
+      const taken = await post('/api/auth/register', { email, password: 'another1', name: 'x' });
+      expect(taken.statusCode).toBe(409);
+    },
+  );
+
+  it.each([
     ['a wrong password', (email: string) => ({ email, password: 'wrong-password' })],
     ['an unknown address', () => ({ email: 'nobody@example.test', password: 'secret-password' })],
   ])('answers 401 "Invalid credentials" for %s', async (_case, body) => {

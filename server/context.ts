@@ -10,8 +10,9 @@ import type {
 import type { Db } from './db/database';
 import type { Clock } from './domain/clock';
 import type { Outbox } from './domain/outbox';
-import type { RateLimitSettings } from './limits';
+import type { RateLimits, RateLimitSettings } from './limits';
 import { hashToken } from './domain/tokens';
+import type { Stores } from './stores/stores';
 import { forbidden, unauthorized } from './http_error';
 
 export interface ServerOptions {
@@ -31,9 +32,12 @@ export interface ServerOptions {
   clock?: Clock;
   /**
    * How long a connection may stay silent, and the most a whole request may take: sized for a
-   * slow phone upload, which keeps sending, not for a stalled one.
+   * slow phone upload, which keeps sending, not for a stalled one. Every other route must have
+   * received its whole request within `jsonRequestMs`.
    */
-  timeouts?: { idleMs?: number; requestMs?: number };
+  timeouts?: { idleMs?: number; requestMs?: number; jsonRequestMs?: number };
+  /** Connections one network address may hold open at once. */
+  connectionsPerAddress?: number;
   /** Bytes each user may upload in 24 hours. */
   uploadQuotaBytes?: number;
   /** Time between two housekeeping rounds (unreferenced uploads, expired sessions and links). */
@@ -58,6 +62,8 @@ export type Api = FastifyInstance<
 
 export interface AppContext {
   db: Db;
+  stores: Stores;
+  rateLimits: RateLimits;
   outbox: Outbox;
   uploadsDir: string;
   uploadsTempDir: string;
@@ -90,18 +96,13 @@ declare module 'fastify' {
 }
 
 /** Looks up the session of a request's bearer token; 401 when there is none or it is not valid. */
-export function sessionFinder(ctx: Pick<AppContext, 'db' | 'clock'>) {
-  const statement = ctx.db.prepare(
-    `SELECT users.id, users.name, users.email FROM sessions
-     JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  );
+export function sessionFinder(ctx: Pick<AppContext, 'stores' | 'clock'>) {
   return (request: FastifyRequest): Session => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw unauthorized('Authentification requise.');
     const tokenHash = hashToken(match[1] as string);
-    const user = statement.get(tokenHash, ctx.clock().toISOString()) as AuthUser | undefined;
+    const user = ctx.stores.sessions.userOf(tokenHash, ctx.clock().toISOString());
     if (!user) throw unauthorized('Session expirée ou invalide. Reconnecte-toi.');
     return { user, tokenHash };
   };

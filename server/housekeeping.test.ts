@@ -24,7 +24,7 @@ async function serverAt(options: { uploadQuotaBytes?: number; housekeepingMs?: n
 
 describe('daily upload quota', () => {
   it.each([
-    ['a file that would pass the quota', 80, 413, /il te reste 0 Mo/],
+    ['a file that would pass the quota', 80, 413, /il te reste 14 octets\.$/],
     ['any file once the quota is spent', 66, 429, /Quota d’envoi du jour atteint/],
   ])('refuses %s, and accepts again a day later', async (_case, quota, status, message) => {
     const { server, later } = await serverAt({ uploadQuotaBytes: quota });
@@ -111,5 +111,57 @@ describe('housekeeping', () => {
     expect(count('sessions')).toBe(1);
     later(30 * 24);
     await vi.waitFor(() => expect(count('sessions')).toBe(0));
+  });
+
+  it('removes an account whose address was never verified once its link has expired', async () => {
+    const { server, later } = await serverAt({ housekeepingMs: 20 });
+    const register = (email: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email, password: 'secret1', name: 'Awa' },
+      });
+    await register('waiting@example.test');
+    await register('resent@example.test');
+    const verified = await server.signUp();
+    const users = () => {
+      const db = new Database(join(server.dataDir, 'ombravia.sqlite'), { readonly: true });
+      try {
+        return (
+          db.prepare('SELECT email FROM users WHERE seeded = 0').pluck().all() as string[]
+        ).sort();
+      } finally {
+        db.close();
+      }
+    };
+    later(47);
+    // A link sent again a day later keeps its account for its own 48 hours.
+    await server.request({
+      method: 'POST',
+      url: '/api/auth/resend-verification',
+      payload: { email: 'resent@example.test' },
+    });
+    later(2);
+    await vi.waitFor(() => expect(users()).toEqual(['resent@example.test', verified.email].sort()));
+    later(48);
+    await vi.waitFor(() => expect(users()).toEqual([verified.email]));
+    expect((await register('waiting@example.test')).statusCode).toBe(201);
+  });
+
+  it('never serves, and removes at start, a stored file that no upload names', async () => {
+    const { server, now } = await serverAt();
+    const dataDir = server.dataDir;
+    const named = await server.uploadPhoto(await server.signUp());
+    await server.app.close();
+    // What a kill -9 between writing a file and recording it leaves behind.
+    const stray = join(dataDir, 'uploads', `${'b'.repeat(32)}.png`);
+    writeFileSync(stray, PNG_BYTES);
+    const restarted = await startTestServer({ dataDir, clock: () => new Date(now()) });
+    servers.push(restarted);
+    expect(existsSync(stray)).toBe(false);
+    expect((await restarted.request({ url: `/uploads/${'b'.repeat(32)}.png` })).statusCode).toBe(
+      404,
+    );
+    expect((await restarted.request({ url: named })).statusCode).toBe(200);
   });
 });

@@ -3,45 +3,48 @@ import { join } from 'node:path';
 import type { AppContext } from './context';
 import { STORED_NAME } from './domain/uploads';
 import { IDEMPOTENCY_KEEP_MS } from './idempotency';
+import { FAILURE_MEMORY_MS, KNOWN_ADDRESS_MS } from './limits';
+import { VERIFY_HOURS } from './routes/auth_routes';
 
 /** An upload that no alert or contribution names this long after it arrived is removed. */
 const UNREFERENCED_UPLOAD_MS = 86_400_000;
 
 /**
- * One round of housekeeping: removes the uploads nobody referenced within a day (with any stray
- * file of a crashed upload), and forgets expired sessions, spent or expired mailed links and
- * first answers kept for retries past their day.
+ * One round of housekeeping: removes the uploads nobody referenced within a day, any stored file
+ * that no row names (left by a crash of an earlier version) and the half-received files of a
+ * day ago; removes the
+ * accounts whose address was never verified once their link has expired; forgets expired
+ * sessions, spent or expired mailed links, first answers kept for retries past their day, and
+ * the counters of the abuse limits that no longer count.
  */
 function housekeeping(ctx: AppContext): void {
   const now = ctx.clock().getTime();
-  const dayAgo = new Date(now - UNREFERENCED_UPLOAD_MS).toISOString();
-  const { db } = ctx;
-  const stale = db
-    .prepare('SELECT name FROM uploads WHERE referenced = 0 AND created_at < ?')
-    .all(dayAgo) as { name: string }[];
-  const forget = db.prepare('DELETE FROM uploads WHERE name = ? AND referenced = 0');
-  for (const { name } of stale) {
-    if (forget.run(name).changes > 0) rmSync(join(ctx.uploadsDir, name), { force: true });
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const { stores } = ctx;
+  for (const name of stores.uploads.staleNames(iso(now - UNREFERENCED_UPLOAD_MS))) {
+    if (stores.uploads.forgetUnreferenced(name))
+      rmSync(join(ctx.uploadsDir, name), { force: true });
   }
-  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
-  for (const [dir, isStray] of [
-    [ctx.uploadsDir, (name: string) => !STORED_NAME.test(name) || !known.get(name)],
-    [ctx.uploadsTempDir, () => true],
-  ] as const) {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      const stat = statSync(path, { throwIfNoEntry: false });
-      if (stat?.isFile() && stat.mtimeMs < now - UNREFERENCED_UPLOAD_MS && isStray(name)) {
-        rmSync(path, { force: true });
-      }
+  // A stored file gets its row before it is moved here, so one without a row is a stray now.
+  // Files not named as ours are not ours to remove.
+  for (const name of readdirSync(ctx.uploadsDir)) {
+    if (STORED_NAME.test(name) && !stores.uploads.isKnown(name)) {
+      const path = join(ctx.uploadsDir, name);
+      if (statSync(path, { throwIfNoEntry: false })?.isFile()) rmSync(path, { force: true });
     }
   }
-  const nowIso = new Date(now).toISOString();
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowIso);
-  db.prepare('DELETE FROM mail_tokens WHERE expires_at <= ? OR used_at IS NOT NULL').run(nowIso);
-  db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?').run(
-    new Date(now - IDEMPOTENCY_KEEP_MS).toISOString(),
-  );
+  for (const name of readdirSync(ctx.uploadsTempDir)) {
+    const path = join(ctx.uploadsTempDir, name);
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (stat?.isFile() && stat.mtimeMs < now - UNREFERENCED_UPLOAD_MS)
+      rmSync(path, { force: true });
+  }
+  stores.users.removeExpiredPending(iso(now), iso(now - VERIFY_HOURS * 3_600_000));
+  stores.sessions.removeExpired(iso(now));
+  stores.mailTokens.removeDone(iso(now));
+  stores.idempotentAnswers.forgetAnswers(iso(now - IDEMPOTENCY_KEEP_MS));
+  stores.limits.removeEndedWindows(iso(now - ctx.rateLimits.windowMs));
+  stores.limits.removeOld(iso(now), iso(now - FAILURE_MEMORY_MS), iso(now - KNOWN_ADDRESS_MS));
 }
 
 /** Runs housekeeping now and every `intervalMs`; the returned function stops it. */

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 let server: TestServer;
@@ -46,10 +47,58 @@ describe('Idempotency-Key', () => {
     const first = await postAlert(awa, 'alert-key-1');
     expect(first.statusCode).toBe(201);
     now = new Date(now.getTime() + 23 * 3_600_000);
-    const again = await postAlert(awa, 'alert-key-1', alertBody({ title: 'Autre titre' }));
+    const again = await postAlert(awa, 'alert-key-1');
     expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBe('true');
     expect(again.json()).toEqual(first.json());
     expect(await alertsOf(awa)).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      'an alert with another title',
+      () => postAlert(awa, 'reused-key', alertBody({ title: 'Autre' })),
+    ],
+    [
+      'an alert from another place',
+      () => postAlert(awa, 'reused-key', alertBody({ latitude: 6.4 })),
+    ],
+  ])('refuses the key of a stored answer sent with %s: 422, nothing stored', async (_c, send) => {
+    expect((await postAlert(awa, 'reused-key')).statusCode).toBe(201);
+    const before = await alertsOf(awa);
+    const other = await send();
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toEqual({
+      message:
+        'Cette clé Idempotency-Key a déjà servi pour une autre requête : envoie-la avec une nouvelle clé.',
+    });
+    expect(await alertsOf(awa)).toBe(before);
+  });
+
+  it('refuses the key of a stored upload sent with a file of another size', async () => {
+    expect((await upload(awa, 'reused-upload-key')).statusCode).toBe(201);
+    const before = storedFiles();
+    const { payload, headers } = multipartBody([
+      { name: 'type', value: 'image' },
+      {
+        name: 'file',
+        filename: 'image_2.png',
+        contentType: 'image/png',
+        data: Buffer.concat([PNG_BYTES, PNG_BYTES]),
+      },
+    ]);
+    const other = await server.request({
+      method: 'POST',
+      url: '/api/alerts/upload',
+      payload,
+      headers: {
+        ...headers,
+        authorization: `Bearer ${awa.token}`,
+        'idempotency-key': 'reused-upload-key',
+      },
+    });
+    expect(other.statusCode).toBe(422);
+    expect(storedFiles()).toBe(before);
   });
 
   it('gives a repeated upload the first path without storing a second file', async () => {

@@ -245,6 +245,48 @@ describe('demo records of a kept database', () => {
   });
 });
 
+describe('a database kept from before contributions counted once', () => {
+  it('keeps one contribution per photo and one validated per participant, action and day', async () => {
+    const dataDir = newFolder('ombravia-v5-');
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    for (const step of MIGRATIONS.slice(0, 5)) old.exec(step);
+    old.pragma('user_version = 5');
+    const photo = (n: number) => `/uploads/${String(n).repeat(32)}.png`;
+    old.exec(`
+      INSERT INTO users (id, name, email, password_hash, created_at)
+        VALUES (1, 'Inès', 'ines@example.test', 'scrypt$salt$hash', '2026-01-01T08:00:00.000Z');
+      INSERT INTO plantations (id, title, name, created_at)
+        VALUES (1, 'Action', 'Action', '2026-01-01T08:00:00.000Z');
+      INSERT INTO plantation_contributions
+          (plantation_id, user_id, latitude, longitude, photo_url, validated, created_at)
+        VALUES (1, 1, 0, 0, '${photo(1)}', 1, '2026-03-05T08:00:00.000Z'),
+               (1, 1, 0, 0, '${photo(1)}', 1, '2026-03-05T08:01:00.000Z'),
+               (1, 1, 0, 0, '${photo(1)}', 1, '2026-03-05T08:02:00.000Z'),
+               (1, 1, 0, 0, '${photo(2)}', 1, '2026-03-05T22:30:00.000Z'),
+               (1, 1, 0, 0, '${photo(3)}', 1, '2026-03-05T23:30:00.000Z');
+    `);
+    old.close();
+
+    const db = openDatabase(dataDir, { now: seedTime });
+    try {
+      // 23:30 UTC is already the next local day.
+      expect(
+        db
+          .prepare(
+            'SELECT photo_url, validated FROM plantation_contributions WHERE user_id = 1 ORDER BY id',
+          )
+          .all(),
+      ).toEqual([
+        { photo_url: photo(1), validated: 1 },
+        { photo_url: photo(2), validated: 0 },
+        { photo_url: photo(3), validated: 1 },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a fresh start', () => {
   it.each([
     [

@@ -102,13 +102,14 @@ describe('the database file', () => {
       });
       await first.close();
 
+      // The account is still there, waiting for its address to be verified.
       const second = await buildServer({ dataDir, log: () => {} });
       const again = await second.inject({
         method: 'POST',
-        url: '/api/auth/register',
-        payload: { email: 'stay@example.test', password: 'secret1', name: 'Stay' },
+        url: '/api/auth/login',
+        payload: { email: 'stay@example.test', password: 'secret1' },
       });
-      expect(again.statusCode).toBe(409);
+      expect(again.statusCode).toBe(403);
       await second.close();
 
       const db = new Database(join(dataDir, 'ombravia.sqlite'), { readonly: true });
@@ -119,12 +120,12 @@ describe('the database file', () => {
       db.close();
 
       const fresh = await buildServer({ dataDir, freshDatabase: true, log: () => {} });
-      const registered = await fresh.inject({
+      const gone = await fresh.inject({
         method: 'POST',
-        url: '/api/auth/register',
-        payload: { email: 'stay@example.test', password: 'secret1', name: 'Stay' },
+        url: '/api/auth/login',
+        payload: { email: 'stay@example.test', password: 'secret1' },
       });
-      expect(registered.statusCode).toBe(201);
+      expect(gone.statusCode).toBe(401);
       await fresh.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -217,7 +217,7 @@ describe('plantations', () => {
     expect((await get(awa, `/api/users/${awa.id}/profile`)).plantationsRegistered).toBe(1);
   });
 
-  it('refuses a registration when the action is full', async () => {
+  it('registers on a full action too, and counts every participant', async () => {
     const list = await get<Json[]>(koffi, '/api/plantations');
     const full = list.find(
       (p) => typeof p.maxParticipants === 'number' && p.currentParticipants === p.maxParticipants,
@@ -225,10 +225,21 @@ describe('plantations', () => {
     const response = await server.as(koffi, 'POST', `/api/plantations/${full.id}/register`, {
       userId: koffi.id,
     });
-    expect(response.statusCode).toBe(409);
-    expect((await get(koffi, `/api/plantations/${full.id}`)).currentParticipants).toBe(
-      full.currentParticipants,
-    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      message: 'Inscription enregistrée.',
+      plantationId: full.id,
+      userId: koffi.id,
+      registered: true,
+    });
+    const after = await get(koffi, `/api/plantations/${full.id}?userId=${koffi.id}`);
+    expect(after).toMatchObject({
+      currentParticipants: (full.currentParticipants as number) + 1,
+      maxParticipants: full.maxParticipants,
+      joined: true,
+    });
+    const participants = await get<Json[]>(koffi, `/api/plantations/${full.id}/participants`);
+    expect(participants).toHaveLength(after.currentParticipants as number);
   });
 
   it('stores a validated contribution, counted in treesPlanted, the list and the profile', async () => {

@@ -23,10 +23,11 @@ const register = (email: string) =>
 describe('registration', () => {
   it('hashes the password for a known address as for a new one', async () => {
     const hash = vi.mocked(passwords.hashPassword);
+    const { email } = await server.signUp({ email: 'first@example.test' });
     hash.mockClear();
-    expect((await register('first@example.test')).statusCode).toBe(201);
+    expect((await register('second@example.test')).statusCode).toBe(201);
     expect(hash).toHaveBeenCalledTimes(1);
-    expect((await register('FIRST@example.test')).statusCode).toBe(409);
+    expect((await register(email.toUpperCase())).statusCode).toBe(409);
     expect(hash).toHaveBeenCalledTimes(2);
   });
 });

@@ -89,6 +89,70 @@ describe('French 400 messages from the request schemas', () => {
     expect(response.json()).toEqual({ message });
   });
 
+  // Sent as JSON escapes, as a client that builds them would: the parsed text holds them.
+  it.each([
+    ['title', 'a NUL alone', '\u0000', 'title est requis'],
+    ['title', 'a zero-width space alone', '\u200b', 'title est requis'],
+    ['title', 'controls and format characters', '\u0000\u200b\u2060\t\u0007', 'title est requis'],
+    ['title', 'a lone surrogate', '\ud800', 'title contient un caractère invalide'],
+    [
+      'title',
+      'text and a lone surrogate',
+      'Rue inondée \udc00',
+      'title contient un caractère invalide',
+    ],
+    ['description', 'a lone surrogate', '\ud83d', 'description contient un caractère invalide'],
+  ])(
+    'refuses an alert whose %s is %s with 400 and stores nothing',
+    async (key, _case, text, message) => {
+      const before = (await server.as(user, 'GET', `/api/users/${user.id}/profile`)).json<{
+        alertsReported: number;
+      }>().alertsReported;
+      const response = await server.request({
+        method: 'POST',
+        url: '/api/alerts',
+        headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ ...alert, description: 'ok', mediaUrls: [], [key]: text }),
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message });
+      const after = (await server.as(user, 'GET', `/api/users/${user.id}/profile`)).json<{
+        alertsReported: number;
+      }>().alertsReported;
+      expect(after).toBe(before);
+    },
+  );
+
+  it.each([
+    [{ name: '\u200b\u200b' }, 'name est requis'],
+    [{ name: 'Awa \ud800' }, 'name contient un caractère invalide'],
+    [{ email: 'awa\u200b@example.test' }, 'email est invalide'],
+    [{ email: 'awa@example\u0000.test' }, 'email est invalide'],
+  ])('refuses the registration %j with 400', async (overrides, message) => {
+    const response = await server.request({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        email: 'new@example.test',
+        password: 'secret1',
+        name: 'Awa',
+        ...overrides,
+      }),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+  });
+
+  it.each(['Awa 🌳', '木', 'Ọ̀ṣun', '42'])('takes the visible text %j', async (title) => {
+    const response = await server.as(user, 'POST', '/api/alerts', {
+      ...alert,
+      title,
+      mediaUrls: [],
+    });
+    expect(response.statusCode).toBe(201);
+  });
+
   it.each([
     ['lat=6.37&lng=2.39', 'radius est requis'],
     ['lat=&lng=2.39&radius=10', 'lat est requis'],

@@ -2,18 +2,31 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './http_error';
 
-/** A text that must hold something once trimmed (the handlers store it trimmed). */
+// The schemas' patterns are read as Unicode expressions. A lone surrogate cannot be stored as
+// UTF-8, and a text of only control, format (zero-width) or separator characters shows nothing.
+const NO_LONE_SURROGATE = '^[^\\p{Cs}]*$';
+const VISIBLE = '[\\p{L}\\p{N}\\p{P}\\p{S}]';
+
+/** A text that must show something (the handlers store it trimmed). */
 export const requiredText = (max: number) =>
-  Type.String({ minLength: 1, maxLength: max, pattern: '\\S' });
+  Type.String({
+    minLength: 1,
+    maxLength: max,
+    allOf: [{ pattern: NO_LONE_SURROGATE }, { pattern: VISIBLE }],
+  });
 
 /** A text that may be empty. */
-export const anyText = (max: number) => Type.String({ maxLength: max });
+export const anyText = (max: number) => Type.String({ maxLength: max, pattern: NO_LONE_SURROGATE });
 
 /** A password is kept as typed (no trimming): the client already trims it. */
 export const password = () => Type.String({ minLength: 6, maxLength: 256 });
 
 export const email = () =>
-  Type.String({ minLength: 1, maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\.[^@\\s]+\\s*$' });
+  Type.String({
+    minLength: 1,
+    maxLength: 254,
+    pattern: '^\\s*[^@\\s\\p{C}]+@[^@\\s\\p{C}]+\\.[^@\\s\\p{C}]+\\s*$',
+  });
 
 export const latitude = () => Type.Number({ minimum: -90, maximum: 90 });
 export const longitude = () => Type.Number({ minimum: -180, maximum: 180 });
@@ -28,6 +41,9 @@ export const clientId = () =>
 
 export const PathId = Type.Object({ id: Type.String() });
 export const OwnUserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const SHOWS_SOMETHING = new RegExp(VISIBLE, 'u');
 
 interface SchemaError {
   keyword: string;
@@ -66,9 +82,9 @@ function problem(error: SchemaError, key: string): string {
         ? `${key} contient un élément trop long`
         : `${key} : ${String(error.params.limit)} caractères maximum`;
     case 'pattern':
-      return typeof error.data === 'string' && error.data.trim() === ''
-        ? `${key} est requis`
-        : `${key} est invalide`;
+      if (typeof error.data !== 'string') return `${key} est invalide`;
+      if (LONE_SURROGATE.test(error.data)) return `${key} contient un caractère invalide`;
+      return SHOWS_SOMETHING.test(error.data) ? `${key} est invalide` : `${key} est requis`;
     case 'minimum':
     case 'maximum':
       return `${key} doit être compris entre ${String(schema.minimum)} et ${String(schema.maximum)}`;

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
@@ -8,7 +8,10 @@ let server: TestServer;
 let user: SignedInUser;
 let port: number;
 beforeAll(async () => {
-  server = await startTestServer({ timeouts: { idleMs: 400 } });
+  server = await startTestServer({
+    timeouts: { idleMs: 400, jsonRequestMs: 800 },
+    connectionsPerAddress: 4,
+  });
   user = await server.signUp();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
@@ -105,4 +108,73 @@ describe('connection timeouts', () => {
       );
     },
   );
+});
+
+/** Sends `head` then `body` a byte every `gapMs`; resolves with the answer once the server closes. */
+function trickle(head: string, body: string, gapMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (data) => (answer += data.toString()));
+    socket.on('error', reject);
+    socket.write(head);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < body.length && !socket.destroyed) socket.write(body[sent++] as string);
+    }, gapMs);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(answer);
+    });
+  });
+}
+
+describe('request deadlines and connection caps', () => {
+  it.each([
+    ['a login', '/api/auth/login', () => ({ email: user.email, password: user.password })],
+    [
+      'an alert',
+      '/api/alerts',
+      () => ({ title: 'Alerte', description: '', latitude: 6, longitude: 2, severity: 'low' }),
+    ],
+  ])(
+    'cuts %s whose body trickles in past the deadline with 408, and runs nothing',
+    async (_case, url, payload) => {
+      const body = JSON.stringify(payload());
+      const started = Date.now();
+      const answer = await trickle(
+        `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+        // Never silent for the idle timer, yet far too slow to finish.
+        100,
+      );
+      const took = Date.now() - started;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('Requête trop lente : le serveur a cessé de l’attendre. Réessaie.');
+      expect(took).toBeGreaterThanOrEqual(700);
+      expect(took).toBeLessThan(body.length * 100);
+      const profile = await server.as(user, 'GET', `/api/users/${user.id}/profile`);
+      expect(profile.json<{ alertsReported: number }>().alertsReported).toBe(0);
+    },
+  );
+
+  it('refuses the connections of one address past its cap with 429, and serves it again after', async () => {
+    const held = await Promise.all(
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => resolve(socket));
+          }),
+      ),
+    );
+    const refused = await trickle('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '', 10);
+    expect(refused).toMatch(/^HTTP\/1\.1 429 /);
+    expect(refused).toContain('Trop de connexions ouvertes depuis ton adresse.');
+    for (const socket of held) socket.destroy();
+    await vi.waitFor(async () =>
+      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200),
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sizeText } from './routes/upload_routes';
 import { multipartBody, PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
@@ -165,5 +166,19 @@ describe('media upload', () => {
   ])('serves nothing else under %s', async (url) => {
     const response = await server.request({ url });
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('sizes in messages', () => {
+  it.each([
+    [0, '0 octet'],
+    [14, '14 octets'],
+    [1023, '1023 octets'],
+    [424 * 1024 + 500, '424 Ko'],
+    [1024 * 1024 - 1, '1023 Ko'],
+    [1.58 * 1024 * 1024, '1,5 Mo'],
+    [500 * 1024 * 1024, '500 Mo'],
+  ])('writes %d bytes as %s, never more than there is', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -37,6 +37,38 @@ export function band(id: unknown, level: string, avgRiskScore: number): JsonObje
   };
 }
 
+/** A band of 0.01° around a place. */
+export function bandAround(
+  id: unknown,
+  level: string,
+  latitude: number,
+  longitude: number,
+): JsonObject {
+  const [south, west, north, east] = [
+    latitude - 0.005,
+    longitude - 0.005,
+    latitude + 0.005,
+    longitude + 0.005,
+  ];
+  return {
+    type: 'Feature',
+    id,
+    properties: { level, avgRiskScore: 0.5 },
+    geometry: {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [west, south],
+          [east, south],
+          [east, north],
+          [west, north],
+          [west, south],
+        ],
+      ],
+    },
+  };
+}
+
 /**
  * The five loads of the map behind fakes: each answers with its value, fails when listed in
  * `failing`, and records its call in `calls` (in order, with the position where there is one).

@@ -1,36 +1,29 @@
-import type { JsonObject } from '@/core/json/json';
+import type { MapScene } from '@/platform/map_scene';
 import type {
-  CameraPosition,
   FeatureTap,
-  FillLayer,
-  LatLng,
   MapClick,
   MapView,
   MapViewFactory,
   MapViewOptions,
-  TextMarker,
 } from '@/platform/map_view';
 import { MapTaps } from '@/platform/map_taps';
 
 /**
- * A map view in memory. Every operation waits a macrotask before it takes effect, as the real
- * one waits for the map, so that overlapping refreshes really overlap; the style loads when the
- * test says so. What is on the map can be read back at any time.
+ * A renderer in memory: what it shows is its scene, read back by the test; the style loads (or
+ * fails) when the test says so, and taps are what the test plays.
  */
 export class FakeMapView implements MapView {
   readonly styleLoaded: Promise<void>;
   readonly styleFailed: Promise<void>;
-  readonly sources = new Map<string, JsonObject>();
-  readonly layers = new Map<string, FillLayer>();
-  readonly markers: TextMarker[] = [];
-  readonly cameraMoves: Array<{ target: LatLng; zoom: number }> = [];
-  readonly operations: string[] = [];
   destroyed = false;
   private resolveStyle!: () => void;
   private failStyle!: () => void;
   private readonly taps = new MapTaps();
 
-  constructor(readonly options?: MapViewOptions) {
+  constructor(
+    readonly scene: MapScene,
+    readonly options: MapViewOptions,
+  ) {
     this.styleLoaded = new Promise((resolve) => (this.resolveStyle = resolve));
     this.styleFailed = new Promise((resolve) => (this.failStyle = resolve));
   }
@@ -44,82 +37,8 @@ export class FakeMapView implements MapView {
     this.failStyle();
   }
 
-  private pending = 0;
-
-  private async step(name: string, change: () => void): Promise<void> {
-    this.pending += 1;
-    try {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      this.operations.push(name);
-      change();
-    } finally {
-      this.pending -= 1;
-    }
-  }
-
-  /**
-   * Resolves once no operation is under way. Callers chain their next operation in a microtask,
-   * so none is on its way when this holds between two macrotasks.
-   */
-  async settled(): Promise<void> {
-    do await new Promise((resolve) => setTimeout(resolve, 0));
-    while (this.pending > 0);
-  }
-
-  addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
-    return this.step(`addSource ${id}`, () => {
-      if (this.sources.has(id)) throw new Error(`source ${id} already exists`);
-      this.sources.set(id, data);
-    });
-  }
-
-  addFillLayer(layer: FillLayer): Promise<void> {
-    return this.step(`addLayer ${layer.id}`, () => {
-      if (this.layers.has(layer.id)) throw new Error(`layer ${layer.id} already exists`);
-      if (!this.sources.has(layer.sourceId)) throw new Error(`no source ${layer.sourceId}`);
-      this.layers.set(layer.id, layer);
-    });
-  }
-
-  removeLayer(id: string): Promise<void> {
-    return this.step(`removeLayer ${id}`, () => this.layers.delete(id));
-  }
-
-  removeSource(id: string): Promise<void> {
-    return this.step(`removeSource ${id}`, () => this.sources.delete(id));
-  }
-
-  async animateCamera(target: LatLng, zoom: number): Promise<void> {
-    this.cameraMoves.push({ target, zoom });
-  }
-
-  jumpCamera(target: LatLng, zoom: number): void {
-    this.cameraMoves.push({ target, zoom });
-  }
-
-  camera(): CameraPosition {
-    const last = this.cameraMoves.at(-1);
-    if (last) return { center: last.target, zoom: last.zoom };
-    return {
-      center: this.options?.center ?? { latitude: 0, longitude: 0 },
-      zoom: this.options?.zoom ?? 0,
-    };
-  }
-
-  addMarker(marker: TextMarker): Promise<void> {
-    return this.step('addMarker', () => this.markers.push(marker));
-  }
-
-  clearMarkers(): Promise<void> {
-    return this.step('clearMarkers', () => this.markers.splice(0));
-  }
-
   async whenDrawn(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-
-  featuresAt(): Array<{ id: unknown; layerId: string }> {
-    return [];
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
@@ -158,8 +77,15 @@ export function fakeMapViewFactory(): {
   views: FakeMapView[];
 } {
   const views: FakeMapView[] = [];
-  const factory: MapViewFactory = (_container, options) => {
-    const view = new FakeMapView(options);
+  const factory: MapViewFactory = (container, scene, options) => {
+    // The focusable region a real map draws in, so that screens can be driven from the keyboard.
+    const region = document.createElement('div');
+    region.setAttribute('role', 'region');
+    region.setAttribute('aria-label', options.label);
+    if (options.describedBy) region.setAttribute('aria-describedby', options.describedBy);
+    region.tabIndex = 0;
+    container.append(region);
+    const view = new FakeMapView(scene, options);
     views.push(view);
     return view;
   };

@@ -205,6 +205,50 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX alerts_time ON alerts(created_at DESC, id DESC);
   DROP TABLE alerts_position;
   `,
+  `
+  -- A photo backs one contribution, and a participant validates an action once a local day
+  -- (UTC+1 all year, as localDay counts): earlier repeats of either stop counting.
+  DELETE FROM plantation_contributions WHERE photo_url IS NOT NULL AND id NOT IN (
+    SELECT MIN(id) FROM plantation_contributions WHERE photo_url IS NOT NULL GROUP BY photo_url
+  );
+  UPDATE plantation_contributions SET validated = 0 WHERE validated = 1 AND id NOT IN (
+    SELECT MIN(id) FROM plantation_contributions WHERE validated = 1
+    GROUP BY plantation_id, user_id, date(created_at, '+1 hour')
+  );
+  CREATE UNIQUE INDEX plantation_contributions_photo ON plantation_contributions(photo_url);
+  CREATE UNIQUE INDEX plantation_contributions_daily
+    ON plantation_contributions(plantation_id, user_id, date(created_at, '+1 hour'))
+    WHERE validated = 1;
+
+  -- What a retry must repeat to be given the first answer; empty for answers kept before.
+  ALTER TABLE idempotent_answers ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+
+  -- Requests per account and route in the current window; only known accounts have a row.
+  CREATE TABLE account_requests (
+    route TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    window_start TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (route, user_id)
+  );
+  CREATE INDEX account_requests_user ON account_requests(user_id);
+
+  -- Failed logins per account and network address, and the addresses an account signed in from.
+  CREATE TABLE login_failures (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at TEXT NOT NULL,
+    locked_until TEXT,
+    PRIMARY KEY (user_id, address)
+  );
+  CREATE TABLE login_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_success_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

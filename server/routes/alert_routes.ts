@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { signedIn, type Api, type AppContext } from '../context';
-import { boundingBox, distanceMetres } from '../domain/geo';
 import { uploadNameOf } from '../domain/uploads';
 import { badRequest } from '../http_error';
 import { idempotencyHooks } from '../idempotency';
 import { latitude, longitude, oneOf, anyText, requiredText } from '../schemas';
+import { AlertAnswer } from './answers';
 
 const SEVERITIES = ['low', 'medium', 'high'] as const;
 const MAX_RADIUS_M = 50_000;
@@ -25,240 +25,34 @@ const NearbyQuery = Type.Object({
   limit: Type.Number({ minimum: 1, maximum: 1000, default: DEFAULT_LIMIT }),
 });
 
-// The columns of an answer, read in raw mode (arrays, not objects: the nearby search reads
-// hundreds of rows a request).
-const ALERT_COLUMNS =
-  'id, user_id, title, description, latitude, longitude, severity, media_urls, created_at';
-type AlertRow = [
-  id: number,
-  userId: number,
-  title: string,
-  description: string,
-  latitude: number,
-  longitude: number,
-  severity: string,
-  mediaUrls: string,
-  createdAt: string,
-];
-const ID = 0;
-const LATITUDE = 4;
-const LONGITUDE = 5;
-const CREATED_AT = 8;
-
-interface AlertRecord {
-  id: string;
-  userId: string;
-  title: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  severity: string;
-  mediaUrls: string[];
-  createdAt: string;
-  /** Metres from the searched point, in nearby answers only. */
-  distance?: number;
-}
-
-function alertRecord(row: AlertRow, distance?: number): AlertRecord {
-  const [id, userId, title, description, latitude, longitude, severity, mediaUrls, createdAt] = row;
-  const record: AlertRecord = {
-    id: String(id),
-    userId: String(userId),
-    title,
-    description,
-    latitude,
-    longitude,
-    severity,
-    mediaUrls: JSON.parse(mediaUrls) as string[],
-    createdAt,
-  };
-  if (distance !== undefined) record.distance = Math.round(distance);
-  return record;
-}
-
-// An alert as answered, members in the order they always came: the answer's serialiser writes
-// these and nothing else.
-const AlertAnswer = Type.Object(
-  {
-    id: Type.String(),
-    userId: Type.String(),
-    title: Type.String(),
-    description: Type.String(),
-    latitude: Type.Number(),
-    longitude: Type.Number(),
-    severity: Type.String(),
-    mediaUrls: Type.Array(Type.String()),
-    createdAt: Type.String(),
-    distance: Type.Optional(Type.Integer()),
-  },
-  { additionalProperties: false },
-);
-
-// The grid of the nearby search; alerts.cell holds the same formula (see the migrations).
-const CELL_DEGREES = 0.02;
-const CELL_COLUMNS = 20_000;
-// A cell's first page is small (most cells of a box give few answers); a later one asks for what
-// is still missing, or twice the last page when that is more (a run of alerts outside the circle).
-const FIRST_PAGE = 16;
-const LAST_PAGE = 1000;
-
-const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
-const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
-
-const newerFirst = (a: AlertRow, b: AlertRow) =>
-  a[CREATED_AT] === b[CREATED_AT] ? b[ID] - a[ID] : a[CREATED_AT] < b[CREATED_AT] ? 1 : -1;
-
-/** One grid cell's alerts, newest first, read a page at a time. */
-interface Cursor {
-  cell: number;
-  rows: AlertRow[];
-  next: number;
-  size: number;
-  exhausted: boolean;
-}
-
-/** A binary heap of cursors, the one whose next alert is newest on top. */
-class CursorHeap {
-  private readonly items: Cursor[] = [];
-
-  get size(): number {
-    return this.items.length;
-  }
-
-  private head(index: number): AlertRow {
-    const cursor = this.items[index] as Cursor;
-    return cursor.rows[cursor.next] as AlertRow;
-  }
-
-  private before(i: number, j: number): boolean {
-    return newerFirst(this.head(i), this.head(j)) < 0;
-  }
-
-  private swap(i: number, j: number): void {
-    const items = this.items;
-    [items[i], items[j]] = [items[j] as Cursor, items[i] as Cursor];
-  }
-
-  push(cursor: Cursor): void {
-    this.items.push(cursor);
-    let i = this.items.length - 1;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!this.before(i, parent)) break;
-      this.swap(i, parent);
-      i = parent;
-    }
-  }
-
-  pop(): Cursor {
-    const top = this.items[0] as Cursor;
-    const last = this.items.pop() as Cursor;
-    if (this.items.length > 0) {
-      this.items[0] = last;
-      let i = 0;
-      for (;;) {
-        const left = 2 * i + 1;
-        const right = left + 1;
-        let best = i;
-        if (left < this.items.length && this.before(left, best)) best = left;
-        if (right < this.items.length && this.before(right, best)) best = right;
-        if (best === i) break;
-        this.swap(i, best);
-        i = best;
-      }
-    }
-    return top;
-  }
-}
-
-/**
- * The `limit` newest alerts within `radius` metres, newest first. It merges the date-ordered
- * alerts of the grid cells that the search box covers, reading each cell a page at a time, so
- * its cost follows the answers given (and the few alerts of the edge cells outside the circle),
- * not the number of alerts around.
- */
-export function createNearbyAlertsQuery(ctx: Pick<AppContext, 'db'>) {
-  const page = ctx.db
-    .prepare(
-      `SELECT ${ALERT_COLUMNS} FROM alerts
-       WHERE cell = ? AND (created_at, id) < (?, ?)
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .raw();
-  // The first cell holding alerts in a range of one grid row: empty cells cost nothing.
-  const firstCell = ctx.db
-    .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
-    .pluck();
-  const read = (cursor: Cursor, size: number) => {
-    const last = cursor.rows[cursor.rows.length - 1];
-    // The first page starts above every stored date and id.
-    cursor.rows = (
-      last
-        ? page.all(cursor.cell, last[CREATED_AT], last[ID], size)
-        : page.all(cursor.cell, '\uffff', Number.MAX_SAFE_INTEGER, size)
-    ) as AlertRow[];
-    cursor.next = 0;
-    cursor.size = size;
-    cursor.exhausted = cursor.rows.length < size;
-  };
-
-  /** Alerts of the box, newest first; `missing()` tells how many answers are still wanted. */
-  function* newestInBox(box: ReturnType<typeof boundingBox>, missing: () => number) {
-    const heap = new CursorHeap();
-    for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat); row += 1) {
-      for (const [minLng, maxLng] of box.lngRanges) {
-        const last = row * CELL_COLUMNS + cellColumn(maxLng);
-        let cell = firstCell.get(row * CELL_COLUMNS + cellColumn(minLng), last) as
-          number | undefined;
-        while (cell !== undefined) {
-          const cursor: Cursor = { cell, rows: [], next: 0, size: 0, exhausted: false };
-          read(cursor, Math.min(missing(), FIRST_PAGE));
-          heap.push(cursor);
-          cell = firstCell.get(cell + 1, last) as number | undefined;
-        }
-      }
-    }
-    while (heap.size > 0) {
-      const cursor = heap.pop();
-      yield cursor.rows[cursor.next] as AlertRow;
-      cursor.next += 1;
-      if (cursor.next === cursor.rows.length && !cursor.exhausted) {
-        read(cursor, Math.min(LAST_PAGE, Math.max(missing(), cursor.size * 2)));
-      }
-      if (cursor.next < cursor.rows.length) heap.push(cursor);
-    }
-  }
-
-  return (lat: number, lng: number, radius: number, limit = DEFAULT_LIMIT) => {
-    const found: AlertRecord[] = [];
-    const missing = () => limit - found.length;
-    for (const row of newestInBox(boundingBox(lat, lng, radius), missing)) {
-      const distance = distanceMetres(lat, lng, row[LATITUDE], row[LONGITUDE]);
-      if (distance <= radius) {
-        found.push(alertRecord(row, distance));
-        if (found.length >= limit) break;
-      }
-    }
-    return found;
-  };
-}
-
 export function registerAlertRoutes(app: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const nearby = createNearbyAlertsQuery(ctx);
-  const ownUpload = db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?');
-  const markReferenced = db.prepare('UPDATE uploads SET referenced = 1 WHERE name = ?');
+  const { alerts, uploads } = ctx.stores;
+
+  const createAlert = db.transaction(
+    (alert: Parameters<typeof alerts.insertAlert>[0], names: string[]) => {
+      const created = alerts.insertAlert(alert);
+      for (const name of names) uploads.markReferenced(name);
+      return created;
+    },
+  );
 
   const { preHandler, onSend } = idempotencyHooks(ctx);
   app.post(
     '/alerts',
-    { schema: { body: NewAlert }, config: { limit: 'alerts' }, preHandler, onSend },
+    {
+      schema: { body: NewAlert, response: { 201: AlertAnswer } },
+      config: { limit: 'alerts' },
+      preHandler,
+      onSend,
+    },
     async (request, reply) => {
       const user = signedIn(request);
       const { latitude, longitude, severity, mediaUrls } = request.body;
-      const foreign = mediaUrls.filter((url) => {
-        const name = uploadNameOf(url);
-        return !name || !ownUpload.get(name, user.id);
+      const names = mediaUrls.map(uploadNameOf);
+      const foreign = mediaUrls.filter((_url, index) => {
+        const name = names[index];
+        return !name || uploads.kindOfOwn(name, user.id) === undefined;
       });
       if (foreign.length > 0) {
         throw badRequest(
@@ -267,43 +61,33 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
           ),
         );
       }
-      const row = db.transaction(() => {
-        const id = db
-          .prepare(
-            `INSERT INTO alerts (user_id, title, description, latitude, longitude, severity, media_urls, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            request.body.title.trim(),
-            request.body.description.trim(),
-            latitude,
-            longitude,
-            severity,
-            JSON.stringify(mediaUrls),
-            ctx.clock().toISOString(),
-          ).lastInsertRowid;
-        for (const url of mediaUrls) markReferenced.run(uploadNameOf(url));
-        return db
-          .prepare(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id = ?`)
-          .raw()
-          .get(id) as AlertRow;
-      })();
-      return reply.code(201).send(alertRecord(row));
+      const created = createAlert(
+        {
+          userId: user.id,
+          title: request.body.title.trim(),
+          description: request.body.description.trim(),
+          latitude,
+          longitude,
+          severity,
+          mediaUrls,
+          now: ctx.clock().toISOString(),
+        },
+        names as string[],
+      );
+      return reply.code(201).send(created);
     },
   );
 
   app.get(
     '/alerts',
-    {
-      schema: { querystring: NearbyQuery, response: { 200: Type.Array(AlertAnswer) } },
-      // A long answer as text would be measured, then encoded, each a pass over it.
-      onSend: async (_request, _reply, payload) =>
-        typeof payload === 'string' ? Buffer.from(payload) : payload,
-    },
-    async (request) => {
+    // The store writes this answer with the alerts' response schema, each alert once rather than
+    // on every request.
+    { schema: { querystring: NearbyQuery } },
+    async (request, reply) => {
       const { lat, lng, radius, limit } = request.query;
-      return nearby(lat, lng, radius, Math.floor(limit));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(alerts.nearby(lat, lng, radius, Math.floor(limit)));
     },
   );
 }

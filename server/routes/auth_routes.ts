@@ -1,21 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { SESSION_DAYS, signedIn, type Api, type AppContext } from '../context';
 import { hashPassword, verifyPassword } from '../domain/passwords';
-import { userRecord } from '../domain/statistics';
 import { hashToken, newToken } from '../domain/tokens';
 import { badRequest, conflict, HttpError, unauthorized } from '../http_error';
+import { loginGuard } from '../limits';
 import { email, password, requiredText } from '../schemas';
+import { LoginAnswer, Message, RegisteredAnswer, UserAnswer } from './answers';
+import type { MailPurpose } from '../stores/mail_tokens_store';
 
-const VERIFY_HOURS = 48;
+export const VERIFY_HOURS = 48;
 const RESET_HOURS = 1;
-
-interface CredentialRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  email_verified_at: string | null;
-}
 
 const Register = Type.Object({
   email: email(),
@@ -30,30 +24,23 @@ const Address = Type.Object({ email: email() });
 const Reset = Type.Object({ token: requiredText(200), password: password() });
 
 const LIMITED = { limit: 'account' } as const;
+const answers = <T>(schema: T) => ({ response: { 200: schema } });
 
 /** Addresses are compared trimmed and in lower case. */
 const normalEmail = (value: string) => value.trim().toLowerCase();
 
 export function registerAuthRoutes(app: Api, ctx: AppContext): void {
-  const { db } = ctx;
-  const findByEmail = db.prepare(
-    'SELECT id, name, email, password_hash, email_verified_at FROM users WHERE email = ?',
-  );
-  const insertMailToken = db.prepare(
-    `INSERT INTO mail_tokens (token_hash, user_id, purpose, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  // A new link replaces the older ones of the same kind.
-  const retireMailTokens = db.prepare(
-    `UPDATE mail_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL`,
-  );
+  const { db, stores } = ctx;
+  const { users, sessions, mailTokens } = stores;
+  const guard = loginGuard(stores, ctx.rateLimits.login, ctx.clock);
 
-  function issueMailToken(userId: number, purpose: 'verify' | 'reset'): string {
+  /** A new link, which replaces the older ones of the same kind. */
+  function issueMailToken(userId: number, purpose: MailPurpose): string {
     const { token, hash } = newToken();
     const now = ctx.clock();
     const hours = purpose === 'verify' ? VERIFY_HOURS : RESET_HOURS;
-    retireMailTokens.run(now.toISOString(), userId, purpose);
-    insertMailToken.run(
+    mailTokens.retireTokens(userId, purpose, now.toISOString());
+    mailTokens.insertToken(
       hash,
       userId,
       purpose,
@@ -63,97 +50,86 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     return token;
   }
 
-  /** Marks a mailed token used and returns its user, or null when it is unknown, used or expired. */
-  const consumeMailToken = db.transaction((token: string, purpose: 'verify' | 'reset') => {
+  /**
+   * A new account, or a new start for one whose address was never verified: whoever registered
+   * it before loses their password and their links, so that the owner of the address, who
+   * alone receives the new link, ends up with an account nobody else can sign in to.
+   */
+  const registerAccount = db.transaction((name: string, address: string, passwordHash: string) => {
     const now = ctx.clock().toISOString();
-    const row = db
-      .prepare(
-        `SELECT user_id FROM mail_tokens
-         WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
-      )
-      .get(hashToken(token), purpose, now) as { user_id: number } | undefined;
-    if (!row) return null;
-    db.prepare('UPDATE mail_tokens SET used_at = ? WHERE token_hash = ?').run(
-      now,
-      hashToken(token),
-    );
-    return row.user_id;
+    const known = users.credentialsOf(address);
+    if (known?.email_verified_at) throw conflict('User already exists');
+    let id: number;
+    if (known) {
+      users.replacePending(known.id, name, passwordHash, now);
+      mailTokens.retireAllTokens(known.id, now);
+      id = known.id;
+    } else {
+      id = users.insertUser(name, address, passwordHash, now);
+    }
+    return issueMailToken(id, 'verify');
   });
 
   app.post(
     '/auth/register',
-    { schema: { body: Register }, config: LIMITED },
+    { schema: { body: Register, response: { 201: RegisteredAnswer } }, config: LIMITED },
     async (request, reply) => {
-      const email = normalEmail(request.body.email);
+      const address = normalEmail(request.body.email);
       const name = request.body.name.trim();
       // Hashed first, known address or not, so that the answer's time tells nothing.
       const passwordHash = await hashPassword(request.body.password);
-      if (findByEmail.get(email)) throw conflict('User already exists');
-      let token: string;
-      try {
-        token = db.transaction(() => {
-          const now = ctx.clock().toISOString();
-          const id = Number(
-            db
-              .prepare(
-                `INSERT INTO users (name, email, password_hash, role, created_at)
-               VALUES (?, ?, ?, 'Citoyen', ?)`,
-              )
-              .run(name, email, passwordHash, now).lastInsertRowid,
-          );
-          return issueMailToken(id, 'verify');
-        })();
-      } catch (error) {
-        // Two registrations of one address at once: the second one loses here.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw conflict('User already exists');
-        }
-        throw error;
-      }
-      ctx.outbox.sendVerification(email, name, token);
+      const token = registerAccount(name, address, passwordHash);
+      ctx.outbox.sendVerification(address, name, token);
       return reply.code(201).send({
         message: 'Inscription réussie. Vérifie ton email pour activer ton compte.',
-        email,
+        email: address,
       });
     },
   );
 
-  app.post('/auth/login', { schema: { body: Login }, config: LIMITED }, async (request) => {
-    const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
-    const valid = await verifyPassword(request.body.password, user?.password_hash);
-    if (!user || !valid) throw unauthorized('Invalid credentials');
-    if (!user.email_verified_at) {
-      throw new HttpError(403, 'Email not verified');
-    }
-    const { token, hash } = newToken();
-    const now = ctx.clock();
-    const expiresAt = new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString();
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hash, user.id, now.toISOString(), expiresAt);
-    return {
-      access_token: token,
-      token_type: 'Bearer',
-      expires_at: expiresAt,
-      user: userRecord(db, user.id),
-    };
-  });
+  app.post(
+    '/auth/login',
+    {
+      schema: { body: Login, ...answers(LoginAnswer) },
+      config: { ...LIMITED, perAccount: false },
+    },
+    async (request) => {
+      const user = users.credentialsOf(normalEmail(request.body.email));
+      const check = () => verifyPassword(request.body.password, user?.password_hash);
+      const valid = user ? await guard.attempt(user.id, request.ip, check) : await check();
+      if (!user || !valid) throw unauthorized('Invalid credentials');
+      if (!user.email_verified_at) {
+        throw new HttpError(403, 'Email not verified');
+      }
+      const { token, hash } = newToken();
+      const now = ctx.clock();
+      const expiresAt = new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString();
+      sessions.insertSession(hash, user.id, now.toISOString(), expiresAt);
+      return {
+        access_token: token,
+        token_type: 'Bearer',
+        expires_at: expiresAt,
+        user: users.recordOf(user.id),
+      };
+    },
+  );
 
-  app.get('/auth/me', async (request) => userRecord(db, signedIn(request).id));
+  app.get('/auth/me', { schema: answers(UserAnswer) }, async (request) =>
+    users.recordOf(signedIn(request).id),
+  );
 
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: answers(Message) }, async (request) => {
     signedIn(request);
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(request.session?.tokenHash);
+    sessions.removeSession(request.session?.tokenHash ?? '');
     return { message: 'Déconnexion réussie.' };
   });
 
   // The link is spent only together with the address being marked verified.
   const verifyAddress = db.transaction((token: string) => {
-    const userId = consumeMailToken(token, 'verify');
+    const now = ctx.clock().toISOString();
+    const userId = mailTokens.spendToken(hashToken(token), 'verify', now);
     if (userId === null) return false;
-    db.prepare(
-      'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
-    ).run(ctx.clock().toISOString(), userId);
+    users.markVerified(userId, now);
     return true;
   });
   const verify = async (token: string) => {
@@ -162,18 +138,18 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     }
     return { message: 'Email vérifié avec succès.' };
   };
-  app.get('/auth/verify-email/', async () => verify(''));
+  app.get('/auth/verify-email/', { schema: answers(Message) }, async () => verify(''));
   app.get(
     '/auth/verify-email/:token',
-    { schema: { params: Type.Object({ token: Type.String() }) } },
+    { schema: { params: Type.Object({ token: Type.String() }), ...answers(Message) } },
     async (request) => verify(request.params.token),
   );
 
   app.post(
     '/auth/resend-verification',
-    { schema: { body: Address }, config: LIMITED },
+    { schema: { body: Address, ...answers(Message) }, config: LIMITED },
     async (request) => {
-      const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
+      const user = users.credentialsOf(normalEmail(request.body.email));
       if (user && !user.email_verified_at) {
         const token = db.transaction(() => issueMailToken(user.id, 'verify'))();
         ctx.outbox.sendVerification(user.email, user.name, token);
@@ -184,9 +160,9 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
 
   app.post(
     '/auth/forgot-password',
-    { schema: { body: Address }, config: LIMITED },
+    { schema: { body: Address, ...answers(Message) }, config: LIMITED },
     async (request) => {
-      const user = findByEmail.get(normalEmail(request.body.email)) as CredentialRow | undefined;
+      const user = users.credentialsOf(normalEmail(request.body.email));
       if (user) {
         const token = db.transaction(() => issueMailToken(user.id, 'reset'))();
         ctx.outbox.sendPasswordReset(user.email, user.name, token);
@@ -195,21 +171,23 @@ export function registerAuthRoutes(app: Api, ctx: AppContext): void {
     },
   );
 
+  const resetPassword = db.transaction((token: string, passwordHash: string) => {
+    const userId = mailTokens.spendToken(hashToken(token), 'reset', ctx.clock().toISOString());
+    if (userId === null) return false;
+    users.setPassword(userId, passwordHash);
+    // A new password signs out every device that used the old one.
+    sessions.removeSessionsOf(userId);
+    return true;
+  });
+
   app.post(
     '/auth/reset-password',
-    { schema: { body: Reset }, config: LIMITED },
+    { schema: { body: Reset, ...answers(Message) }, config: LIMITED },
     async (request) => {
-      const token = request.body.token.trim();
       const passwordHash = await hashPassword(request.body.password);
-      const changed = db.transaction(() => {
-        const userId = consumeMailToken(token, 'reset');
-        if (userId === null) return false;
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-        // A new password signs out every device that used the old one.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-        return true;
-      })();
-      if (!changed) throw badRequest('Lien de réinitialisation invalide ou expiré.');
+      if (!resetPassword(request.body.token.trim(), passwordHash)) {
+        throw badRequest('Lien de réinitialisation invalide ou expiré.');
+      }
       return { message: 'Mot de passe modifié. Tu peux maintenant te connecter.' };
     },
   );

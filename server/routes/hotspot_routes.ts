@@ -1,26 +1,9 @@
+import { Type } from '@sinclair/typebox';
 import type { Api, AppContext } from '../context';
+import { HotspotAnswer } from './answers';
 
 export function registerHotspotRoutes(app: Api, ctx: AppContext): void {
-  const statement = ctx.db.prepare('SELECT * FROM hotspots ORDER BY temperature DESC, id');
-  app.get('/hotspots', async () => {
-    return (
-      statement.all() as {
-        id: number;
-        name: string;
-        latitude: number;
-        longitude: number;
-        temperature: number;
-        intensity: string;
-        description: string;
-      }[]
-    ).map((row) => ({
-      id: String(row.id),
-      name: row.name,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      temperature: row.temperature,
-      intensity: row.intensity,
-      description: row.description,
-    }));
-  });
+  app.get('/hotspots', { schema: { response: { 200: Type.Array(HotspotAnswer) } } }, async () =>
+    ctx.stores.hotspots.hottestFirst().map((row) => ({ ...row, id: String(row.id) })),
+  );
 }

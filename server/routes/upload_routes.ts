@@ -10,8 +10,8 @@ import { signedIn, type Api, type AppContext } from '../context';
 import { STORED_NAME } from '../domain/uploads';
 import { badRequest, HttpError } from '../http_error';
 import { idempotencyHooks } from '../idempotency';
-
-type MediaKind = 'image' | 'video' | 'audio';
+import type { MediaKind } from '../stores/uploads_store';
+import { UploadAnswer } from './answers';
 
 const MB = 1024 * 1024;
 export const UPLOAD_LIMITS: Record<MediaKind, number> = {
@@ -104,22 +104,24 @@ const tooLarge = (kind: MediaKind) =>
   );
 
 const DAY_MS = 86_400_000;
-const megabytes = (bytes: number) => Math.max(0, Math.floor(bytes / MB));
+
+/** A size in the largest unit that still shows it, rounded down: never more than there is. */
+export function sizeText(bytes: number): string {
+  const whole = Math.max(0, Math.floor(bytes));
+  if (whole < 1024) return `${whole} octet${whole > 1 ? 's' : ''}`;
+  if (whole < MB) return `${Math.floor(whole / 1024)} Ko`;
+  const tenths = Math.floor((whole / MB) * 10) / 10;
+  return `${String(tenths).replace('.', ',')} Mo`;
+}
 
 /**
  * What each user may still upload in the last 24 hours: the stored files and those still
  * arriving count against `quota` bytes.
  */
 function uploadQuota(ctx: AppContext, quota: number) {
-  const usage = ctx.db.prepare(
-    `SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM uploads
-     WHERE user_id = ? AND created_at > ?`,
-  );
   const arriving = new Map<number, number>();
-  const stored = (userId: number) => {
-    const since = new Date(ctx.clock().getTime() - DAY_MS).toISOString();
-    return usage.get(userId, since) as { used: number; oldest: string | null };
-  };
+  const stored = (userId: number) =>
+    ctx.stores.uploads.usage(userId, new Date(ctx.clock().getTime() - DAY_MS).toISOString());
   return {
     /** Bytes left to this user now; 429 when nothing is left. */
     left(userId: number): number {
@@ -129,7 +131,7 @@ function uploadQuota(ctx: AppContext, quota: number) {
       const freed = oldest ? Date.parse(oldest) + DAY_MS - ctx.clock().getTime() : DAY_MS;
       throw new HttpError(
         429,
-        `Quota d’envoi du jour atteint (${megabytes(quota)} Mo) : réessaie plus tard.`,
+        `Quota d’envoi du jour atteint (${sizeText(quota)}) : réessaie plus tard.`,
         { 'retry-after': String(Math.max(1, Math.ceil(freed / 1000))) },
       );
     },
@@ -148,27 +150,30 @@ function uploadQuota(ctx: AppContext, quota: number) {
 const overQuota = (left: number) =>
   new HttpError(
     413,
-    `Fichier trop volumineux pour ton quota d’envoi du jour : il te reste ${megabytes(left)} Mo.`,
+    `Fichier trop volumineux pour ton quota d’envoi du jour : il te reste ${sizeText(left)}.`,
   );
 
 export function registerUploadRoutes(app: Api, ctx: AppContext): void {
-  const insertUpload = ctx.db.prepare(
-    `INSERT INTO uploads (name, user_id, kind, content_type, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const { uploads } = ctx.stores;
   const quota = uploadQuota(ctx, ctx.uploadQuotaBytes);
 
   const { preHandler, onSend } = idempotencyHooks(ctx);
   app.post(
     '/alerts/upload',
-    { config: { limit: 'uploads' }, preHandler, onSend },
+    {
+      schema: { response: { 201: UploadAnswer } },
+      config: { limit: 'uploads' },
+      preHandler,
+      onSend,
+    },
     async (request, reply) => {
       const user = signedIn(request);
       if (!request.isMultipart())
         throw badRequest('Envoi multipart attendu (champs "type" puis "file").');
       const left = quota.left(user.id);
       let kind: MediaKind | null = null;
-      let stored: { name: string; size: number; contentType: string } | null = null;
+      let stored: { name: string; size: number; contentType: string; incoming: string } | null =
+        null;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
@@ -216,7 +221,6 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
             await pipeline(part.file, counter, createWriteStream(incoming, { flags: 'wx' }));
             if (part.file.truncated) throw tooLarge(currentKind);
             if (size === 0) throw badRequest('Le fichier est vide.');
-            await rename(incoming, join(ctx.uploadsDir, name));
           } catch (error) {
             part.file.resume();
             await rm(incoming, { force: true });
@@ -226,11 +230,11 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           } finally {
             quota.arrive(user.id, -size);
           }
-          stored = { name, size, contentType };
+          stored = { name, size, contentType, incoming };
         }
       } catch (error) {
         // A request that fails after its file arrived leaves nothing behind.
-        if (stored) await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        if (stored) await rm(stored.incoming, { force: true });
         throw isBrokenMultipart(error)
           ? badRequest('Envoi multipart invalide ou interrompu.')
           : error;
@@ -239,11 +243,14 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
       if (stored === null) throw badRequest('file est requis');
       const room = quota.room(user.id);
       if (stored.size > room) {
-        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        await rm(stored.incoming, { force: true });
         throw overQuota(room);
       }
+      // The row first, then the file where it is served: a crash between the two leaves a row
+      // without a file (removed a day later, like any upload nothing names), never a file that
+      // nothing names.
       try {
-        insertUpload.run(
+        uploads.insertUpload(
           stored.name,
           user.id,
           kind,
@@ -251,8 +258,14 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           stored.size,
           ctx.clock().toISOString(),
         );
+        try {
+          await rename(stored.incoming, join(ctx.uploadsDir, stored.name));
+        } catch (error) {
+          uploads.removeUpload(stored.name);
+          throw error;
+        }
       } catch (error) {
-        await rm(join(ctx.uploadsDir, stored.name), { force: true });
+        await rm(stored.incoming, { force: true });
         throw error;
       }
       return reply.code(201).send({ path: `/uploads/${stored.name}` });
@@ -270,7 +283,11 @@ export async function serveUploads(app: FastifyInstance, ctx: AppContext): Promi
     list: false,
     dotfiles: 'deny',
     redirect: false,
-    allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\//, '')),
+    // Only what a row names: a file left by a crash is never served.
+    allowedPath: (pathName) => {
+      const name = pathName.replace(/^\//, '');
+      return STORED_NAME.test(name) && ctx.stores.uploads.isKnown(name);
+    },
     setHeaders: (response, filePath) => {
       const extension = filePath.slice(filePath.lastIndexOf('.') + 1);
       response.header('Content-Type', SERVED_TYPES[extension] ?? 'application/octet-stream');

@@ -1,24 +1,28 @@
 import { Type } from '@sinclair/typebox';
 import { assertSameUser, signedIn, type Api, type AppContext } from '../context';
-import { userStatistics } from '../domain/statistics';
+import { ProfileAnswer } from './answers';
 
 const ProfilePath = Type.Object({ userId: Type.String() });
 
 export function registerUserRoutes(app: Api, ctx: AppContext): void {
-  app.get('/users/:userId/profile', { schema: { params: ProfilePath } }, async (request) => {
-    const user = signedIn(request);
-    assertSameUser(user, request.params.userId);
-    const stats = userStatistics(ctx.db, user.id);
-    return {
-      userId: String(user.id),
-      name: user.name,
-      stats,
-      ...stats,
-      totalContributions:
-        stats.alertsReported +
-        stats.plantationsRegistered +
-        stats.treesPlanted +
-        stats.petitionsSigned,
-    };
-  });
+  app.get(
+    '/users/:userId/profile',
+    { schema: { params: ProfilePath, response: { 200: ProfileAnswer } } },
+    async (request) => {
+      const user = signedIn(request);
+      assertSameUser(user, request.params.userId);
+      const stats = ctx.stores.users.statisticsOf(user.id);
+      return {
+        userId: String(user.id),
+        name: user.name,
+        stats,
+        ...stats,
+        totalContributions:
+          stats.alertsReported +
+          stats.plantationsRegistered +
+          stats.treesPlanted +
+          stats.petitionsSigned,
+      };
+    },
+  );
 }

@@ -34,9 +34,18 @@ export interface TestServer {
   ): Promise<LightMyRequestResponse>;
   /** Uploads a small PNG as the user and gives its stored path; any other answer than 201 throws. */
   uploadPhoto(user: SignedInUser): Promise<string>;
-  signUp(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedInUser>;
+  /** A new verified and signed-in account, its requests sent from `remoteAddress` if given. */
+  signUp(overrides?: {
+    name?: string;
+    email?: string;
+    password?: string;
+    remoteAddress?: string;
+  }): Promise<SignedInUser>;
   /** A new session of an existing account. */
-  signIn(account: Omit<SignedInUser, 'id' | 'token'>): Promise<SignedInUser>;
+  signIn(
+    account: Omit<SignedInUser, 'id' | 'token'>,
+    remoteAddress?: string,
+  ): Promise<SignedInUser>;
   /** The token of the newest mail of this kind sent to the address. */
   mailedToken(email: string, kind: 'verify-email' | 'reset-password'): Promise<string>;
   close(): Promise<void>;
@@ -97,22 +106,25 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const email = overrides.email ?? `u-${randomUUID().slice(0, 8)}@example.test`;
       const password = overrides.password ?? 'secret-password';
       const name = overrides.name ?? 'Koffi Agbo';
+      const from = overrides.remoteAddress ? { remoteAddress: overrides.remoteAddress } : {};
       const registered = await app.inject({
         method: 'POST',
         url: '/api/auth/register',
         payload: { email, password, name },
+        ...from,
       });
       if (registered.statusCode !== 201) throw new Error(registered.body);
       const token = await server.mailedToken(email, 'verify-email');
-      const verified = await app.inject({ url: `/api/auth/verify-email/${token}` });
+      const verified = await app.inject({ url: `/api/auth/verify-email/${token}`, ...from });
       if (verified.statusCode !== 200) throw new Error(verified.body);
-      return server.signIn({ email, password, name });
+      return server.signIn({ email, password, name }, overrides.remoteAddress);
     },
-    async signIn(account) {
+    async signIn(account, remoteAddress) {
       const login = await app.inject({
         method: 'POST',
         url: '/api/auth/login',
         payload: { email: account.email, password: account.password },
+        ...(remoteAddress ? { remoteAddress } : {}),
       });
       if (login.statusCode !== 200) throw new Error(login.body);
       const body = login.json<{ access_token: string; user: { id: string } }>();

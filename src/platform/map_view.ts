@@ -1,5 +1,5 @@
 import type { AppEnv } from '@/core/config/app_env';
-import type { JsonObject } from '@/core/json/json';
+import type { MapScene } from '@/platform/map_scene';
 
 export interface LatLng {
   readonly latitude: number;
@@ -15,15 +15,34 @@ export interface ScreenPoint {
 /** A style expression as JSON (`["match", ["get", "level"], …]`), or a plain value. */
 export type StyleValue = string | number | readonly unknown[];
 
-export interface FillLayer {
+interface LayerBase {
   readonly id: string;
   readonly sourceId: string;
-  readonly fillColor: StyleValue;
-  readonly fillOpacity: number;
-  readonly fillOutlineColor?: StyleValue;
+  /** Drawn from this zoom on (0 by default)… */
+  readonly minZoom?: number;
+  /** …and below this one (24 by default). */
+  readonly maxZoom?: number;
   /** Taps on its features are reported to the feature-tap listeners. */
-  readonly interactive: boolean;
+  readonly interactive?: boolean;
 }
+
+export interface FillLayer extends LayerBase {
+  readonly type: 'fill';
+  readonly fillColor: StyleValue;
+  readonly fillOpacity?: StyleValue;
+  readonly fillOutlineColor?: StyleValue;
+}
+
+export interface LineLayer extends LayerBase {
+  readonly type: 'line';
+  readonly lineColor: StyleValue;
+  /** In CSS pixels; a zoom interpolation widens it as the map zooms in. */
+  readonly lineWidth?: StyleValue;
+  readonly lineOpacity?: StyleValue;
+}
+
+/** A layer the app puts over the style's own, on a GeoJSON source of the scene. */
+export type SceneLayer = FillLayer | LineLayer;
 
 /** A tap that landed on a feature of an interactive layer (the topmost one under the finger). */
 export interface FeatureTap {
@@ -42,7 +61,7 @@ export interface MapClick {
 
 /**
  * A marker drawn as a page element over the map, so that emoji and any text draw with the page's
- * fonts (the style server has no glyphs). Sizes in CSS pixels; offsets in ems of the text.
+ * fonts (a style's glyphs have no emoji). Sizes in CSS pixels; offsets in ems of the text.
  */
 export interface TextMarker {
   readonly position: LatLng;
@@ -79,58 +98,49 @@ export interface CameraPosition {
 export interface MapViewOptions {
   /** Address of the style document. */
   readonly styleUrl: string;
-  readonly center: LatLng;
-  readonly zoom: number;
   readonly minZoom: number;
   readonly maxZoom: number;
   /** Accessible name of the map region (which is `aria-busy` until the map has drawn at rest). */
   readonly label: string;
+  /** Id of the element that describes the map region, if any. */
+  readonly describedBy?: string;
 }
 
 /**
- * The controller of one vector map drawn in a page element. Source and layer operations wait
- * for the style: call them after `styleLoaded` has resolved.
+ * One renderer of a map scene in a page element: it draws the style and what the scene holds,
+ * and follows every change of the scene until it is destroyed.
  */
 export interface MapView {
   /** Resolves once the style document is loaded (its tiles may still be on their way). */
   readonly styleLoaded: Promise<void>;
   /** Resolves if the style cannot be loaded: the map stays empty. */
   readonly styleFailed: Promise<void>;
-  addGeoJsonSource(id: string, data: JsonObject): Promise<void>;
-  /** Adds the layer above every layer of the style. */
-  addFillLayer(layer: FillLayer): Promise<void>;
-  removeLayer(id: string): Promise<void>;
-  removeSource(id: string): Promise<void>;
-  /** Starts a camera move; resolves when it ends (the map may be moved again meanwhile). */
-  animateCamera(target: LatLng, zoom: number): Promise<void>;
-  /** Puts the camera there at once. */
-  jumpCamera(target: LatLng, zoom: number): void;
-  camera(): CameraPosition;
-  addMarker(marker: TextMarker): Promise<void>;
-  clearMarkers(): Promise<void>;
-  /** Resolves once everything asked for so far is drawn on screen. */
+  /** Resolves once the scene as it is now is drawn on screen. */
   whenDrawn(): Promise<void>;
-  /** The features of these layers drawn under a point, each once, topmost first. */
-  featuresAt(
-    point: ScreenPoint,
-    layerIds: readonly string[],
-  ): Array<{ id: unknown; layerId: string }>;
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void;
   onMapClick(listener: (click: MapClick) => void): () => void;
   /** Releases the map, its worker and its markers. */
   destroy(): void;
 }
 
-/** Builds a map in `container`. */
-export type MapViewFactory = (container: HTMLElement, options: MapViewOptions) => MapView;
+/** Builds a renderer of `scene` in `container`, its camera where the scene's is. */
+export type MapViewFactory = (
+  container: HTMLElement,
+  scene: MapScene,
+  options: MapViewOptions,
+) => MapView;
 
-/** A quick sketch of the map, which says whether it draws the style whole. */
+/** The quick sketch of a map, which the full map replaces. */
 export interface SketchMapView extends MapView {
-  /** Resolves once the style is read. */
-  readonly drawsWholeStyle: Promise<boolean>;
+  /** Resolves once no gesture is under way: no finger down, no tap waiting for a second one. */
+  gesturesDone(): Promise<void>;
 }
 
-export type SketchFactory = (container: HTMLElement, options: MapViewOptions) => SketchMapView;
+export type SketchFactory = (
+  container: HTMLElement,
+  scene: MapScene,
+  options: MapViewOptions,
+) => SketchMapView;
 
 /**
  * The style document of both maps, on the map style server: MAP_STYLE_BASE_URL when set, else

@@ -148,16 +148,29 @@ export function mediaPicker(): MediaPicker {
 /**
  * The map, also inside the native shell's WebView: a quick sketch first, then the vector map
  * library once the user reaches for the map. The library is large, so it is never fetched with
- * the start-up code, nor before it is wanted.
+ * the start-up code: only once the sketch is on screen and the phone idle.
  */
 export async function loadMapViewFactory(): Promise<MapViewFactory> {
   const [{ deferredMapViewFactory }, { createPreviewMapView }] = await Promise.all([
     import('@/platform/web/deferred_map_view'),
     import('@/platform/web/preview_map_view'),
   ]);
-  return deferredMapViewFactory(createPreviewMapView, () =>
-    import('@/platform/web/maplibre_map_view').then((module) => module.createMapLibreView),
-  );
+  return deferredMapViewFactory(createPreviewMapView, loadMapLibre);
+}
+
+let mapLibre: Promise<MapViewFactory> | undefined;
+
+/** The vector map library's code, fetched once, and its workers started. */
+function loadMapLibre(): Promise<MapViewFactory> {
+  mapLibre ??= import('@/platform/web/maplibre_map_view').then((module) => {
+    module.prewarmMapLibre();
+    return module.createMapLibreView;
+  });
+  // A failed fetch may be tried again at the next touch.
+  mapLibre.catch(() => {
+    mapLibre = undefined;
+  });
+  return mapLibre;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { mapViewFactoryProvider } from '@/core/di/providers';
 import { useProvider } from '@/core/di/container';
+import type { MapScene } from '@/platform/map_scene';
 import type { MapView, MapViewOptions } from '@/platform/map_view';
 import { afterPaintWhenIdle } from '@/shared/idle';
 import styles from './map_canvas.module.css';
@@ -9,10 +10,12 @@ import styles from './map_canvas.module.css';
 const MAP_START_TIMEOUT_MS = 1000;
 
 export interface MapCanvasProps {
+  /** What the map shows; the screen edits it, the map follows. */
+  scene: MapScene;
   /** Read once, when the map is built: later changes move nothing. */
   options: MapViewOptions;
-  /** The map's controller, once the map exists; the style loads after (`view.styleLoaded`). */
-  onMapCreated: (view: MapView) => void;
+  /** The map, once it exists; the style loads after (`view.styleLoaded`). */
+  onMapCreated?: (view: MapView) => void;
 }
 
 /**
@@ -20,11 +23,11 @@ export interface MapCanvasProps {
  * first, the vector map once the user reaches for it); the map and its controller end with the
  * component.
  */
-export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
+export function MapCanvas({ scene, options, onMapCreated }: MapCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const loadFactory = useProvider(mapViewFactoryProvider);
   const [failed, setFailed] = useState(false);
-  const initial = useRef({ options, onMapCreated });
+  const initial = useRef({ scene, options, onMapCreated });
 
   useEffect(() => {
     let view: MapView | undefined;
@@ -34,11 +37,11 @@ export function MapCanvas({ options, onMapCreated }: MapCanvasProps) {
       loadFactory().then(
         (create) => {
           if (ended || !box.current) return;
-          view = create(box.current, initial.current.options);
+          view = create(box.current, initial.current.scene, initial.current.options);
           void view.styleFailed.then(() => {
             if (!ended) setFailed(true);
           });
-          initial.current.onMapCreated(view);
+          initial.current.onMapCreated?.(view);
         },
         () => {
           if (!ended) setFailed(true);

@@ -1,17 +1,13 @@
-import type { JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';
+import type { MapScene } from '@/platform/map_scene';
 import type {
-  CameraPosition,
   FeatureTap,
-  FillLayer,
-  LatLng,
   MapClick,
   MapView,
   MapViewFactory,
   MapViewOptions,
-  ScreenPoint,
   SketchFactory,
-  TextMarker,
+  SketchMapView,
 } from '@/platform/map_view';
 import { MapTaps } from '@/platform/map_taps';
 
@@ -21,18 +17,25 @@ export const FULL_MAP_MARK = 'ov:full-map-shown';
 // What tells that the user reaches for the map: then the full map is worth its cost.
 const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
+// The full map's code is fetched ahead this long after the sketch's first picture, once the
+// phone is idle (or at the latest after the timeout): the screen's own start comes first.
+const PREWARM_DELAY_MS = 3000;
+const PREWARM_TIMEOUT_MS = 4000;
+
 /**
- * A map that opens as a quick sketch (`preview`) and becomes the full map (`loadLive`) the first
- * time the user touches, scrolls or focuses it; at once, when the sketch leaves part of the
- * style out (street tiles, labels). Everything asked of the map is kept, so the full
- * map starts with the same sources, layers, markers and camera, drawn out of sight; it takes the
- * sketch's place once it has drawn. If it cannot start, the sketch stays.
+ * A map that opens as a quick sketch (`preview`) of the scene and swaps in the full map
+ * (`loadLive`) the first time the user touches, scrolls or focuses it. Both draw the same scene,
+ * so the full map starts where the sketch is, once the user's gesture on the sketch has ended,
+ * and takes the sketch's place once it has drawn out of sight. The full map's code and
+ * workers are fetched ahead, once the sketch is on screen and the phone is idle. If the full map
+ * cannot start, the sketch stays.
  */
 export function deferredMapViewFactory(
   preview: SketchFactory,
   loadLive: () => Promise<MapViewFactory>,
 ): MapViewFactory {
-  return (container, options) => new DeferredMapView(container, options, preview, loadLive);
+  return (container, scene, options) =>
+    new DeferredMapView(container, scene, options, preview, loadLive);
 }
 
 class DeferredMapView implements MapView {
@@ -40,23 +43,18 @@ class DeferredMapView implements MapView {
   readonly styleFailed: Promise<void>;
   private readonly previewBox = document.createElement('div');
   private readonly liveBox = document.createElement('div');
-  private readonly preview: MapView;
+  private readonly preview: SketchMapView;
   // The full map from its start, out of sight, on: `active` once it has taken over.
   private full: MapView | undefined;
   private active: MapView;
-  // Every view that must receive what is asked: the sketch, and the full map once it caught up.
-  private readonly targets = new Set<MapView>();
-  private readonly sources = new Map<string, JsonObject>();
-  private readonly layers: FillLayer[] = [];
-  private readonly markers: TextMarker[] = [];
   private readonly taps = new MapTaps();
-  // Operations run one after the other, so that the full map's catch-up misses none.
-  private turn: Promise<unknown> = Promise.resolve();
   private upgrading = false;
   private ended = false;
+  private cancelPrewarm = () => {};
 
   constructor(
     private readonly container: HTMLElement,
+    private readonly scene: MapScene,
     private readonly options: MapViewOptions,
     previewFactory: SketchFactory,
     private readonly loadLive: () => Promise<MapViewFactory>,
@@ -65,85 +63,19 @@ class DeferredMapView implements MapView {
     // Drawn but out of sight, and out of the accessibility tree, until it takes over.
     this.liveBox.style.cssText = 'position:absolute;inset:0;visibility:hidden';
     container.append(this.liveBox, this.previewBox);
-    const preview = previewFactory(this.previewBox, options);
-    this.preview = preview;
-    void preview.drawsWholeStyle.then((whole) => {
-      if (!whole) void preview.whenDrawn().then(this.onReach);
-    });
+    this.preview = previewFactory(this.previewBox, scene, options);
     this.active = this.preview;
-    this.targets.add(this.preview);
     this.forwardTaps(this.preview);
     this.styleLoaded = this.preview.styleLoaded;
     this.styleFailed = this.preview.styleFailed;
     for (const type of REACHING_EVENTS) {
       container.addEventListener(type, this.onReach, { capture: true, passive: true });
     }
-  }
-
-  addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
-    return this.queue(async () => {
-      this.sources.set(id, data);
-      await this.forEach((view) => view.addGeoJsonSource(id, data));
-    });
-  }
-
-  addFillLayer(layer: FillLayer): Promise<void> {
-    return this.queue(async () => {
-      this.layers.push(layer);
-      await this.forEach((view) => view.addFillLayer(layer));
-    });
-  }
-
-  removeLayer(id: string): Promise<void> {
-    return this.queue(async () => {
-      const index = this.layers.findIndex((layer) => layer.id === id);
-      if (index >= 0) this.layers.splice(index, 1);
-      await this.forEach((view) => view.removeLayer(id));
-    });
-  }
-
-  removeSource(id: string): Promise<void> {
-    return this.queue(async () => {
-      this.sources.delete(id);
-      await this.forEach((view) => view.removeSource(id));
-    });
-  }
-
-  animateCamera(target: LatLng, zoom: number): Promise<void> {
-    return this.queue(() => this.forEach((view) => view.animateCamera(target, zoom)));
-  }
-
-  jumpCamera(target: LatLng, zoom: number): void {
-    for (const view of this.targets) view.jumpCamera(target, zoom);
-  }
-
-  camera(): CameraPosition {
-    return this.active.camera();
-  }
-
-  addMarker(marker: TextMarker): Promise<void> {
-    return this.queue(async () => {
-      this.markers.push(marker);
-      await this.forEach((view) => view.addMarker(marker));
-    });
-  }
-
-  clearMarkers(): Promise<void> {
-    return this.queue(async () => {
-      this.markers.length = 0;
-      await this.forEach((view) => view.clearMarkers());
-    });
+    void this.preview.whenDrawn().then(() => this.prewarm());
   }
 
   whenDrawn(): Promise<void> {
-    return this.queue(() => this.active.whenDrawn());
-  }
-
-  featuresAt(
-    point: ScreenPoint,
-    layerIds: readonly string[],
-  ): Array<{ id: unknown; layerId: string }> {
-    return this.active.featuresAt(point, layerIds);
+    return this.active.whenDrawn();
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
@@ -156,12 +88,28 @@ class DeferredMapView implements MapView {
 
   destroy(): void {
     this.ended = true;
+    this.cancelPrewarm();
     this.stopWatchingReach();
     this.taps.clear();
     this.preview.destroy();
     this.full?.destroy();
     this.previewBox.remove();
     this.liveBox.remove();
+  }
+
+  /** Fetches the full map's code while nothing else happens: a first touch then waits less. */
+  private prewarm(): void {
+    if (this.ended || typeof window.requestIdleCallback !== 'function') return;
+    const timer = setTimeout(() => {
+      const handle = window.requestIdleCallback(
+        () => {
+          if (!this.ended) this.loadLive().catch(() => undefined);
+        },
+        { timeout: PREWARM_TIMEOUT_MS },
+      );
+      this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+    }, PREWARM_DELAY_MS);
+    this.cancelPrewarm = () => clearTimeout(timer);
   }
 
   private readonly onReach = (): void => {
@@ -175,33 +123,24 @@ class DeferredMapView implements MapView {
   private async upgrade(): Promise<void> {
     try {
       const create = await this.loadLive();
+      // The full map's start holds the main thread for a while: a drag, a pinch or a tap waiting
+      // for a second one ends on the sketch first, smoothly, and a tap opens its sheet in time.
+      // The full map then starts where the camera was left.
+      await this.preview.gesturesDone();
       if (this.ended) return;
-      const full = create(this.liveBox, { ...this.options, ...this.preview.camera() });
+      const full = create(this.liveBox, this.scene, this.options);
       this.full = full;
       const started = await Promise.race([
         full.styleLoaded.then(() => true),
         full.styleFailed.then(() => false),
       ]);
       if (!started) throw new Error('the full map has no style');
-      // From here on, an ended screen has already ended the full map too.
-      if (this.ended) return;
-      // Catch up in the queue: what is asked meanwhile waits, then goes to both views.
-      await this.queue(async () => {
-        for (const [id, data] of this.sources) await full.addGeoJsonSource(id, data);
-        for (const layer of this.layers) await full.addFillLayer(layer);
-        for (const marker of this.markers) await full.addMarker(marker);
-        this.targets.add(full);
-      });
-      const { center, zoom } = this.preview.camera();
-      full.jumpCamera(center, zoom);
       await full.whenDrawn();
+      // From here on, an ended screen has already ended the full map too.
       if (!this.ended) this.takeOver(full);
     } catch (error) {
-      if (this.full) {
-        this.targets.delete(this.full);
-        this.full.destroy();
-        this.full = undefined;
-      }
+      this.full?.destroy();
+      this.full = undefined;
       trace(`⚠️ Full map unavailable, the sketch stays: ${String(error)}`);
     }
   }
@@ -209,11 +148,7 @@ class DeferredMapView implements MapView {
   private takeOver(live: MapView): void {
     const hadFocus = this.previewBox.contains(document.activeElement);
     this.active = live;
-    this.targets.delete(this.preview);
     this.forwardTaps(live);
-    // The user's last moves of the sketch are kept.
-    const { center, zoom } = this.preview.camera();
-    live.jumpCamera(center, zoom);
     this.liveBox.style.visibility = '';
     this.preview.destroy();
     this.previewBox.remove();
@@ -235,15 +170,5 @@ class DeferredMapView implements MapView {
     view.onMapClick((click) => {
       if (view === this.active) this.taps.tapMap(click);
     });
-  }
-
-  private queue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.turn.then(operation);
-    this.turn = result.catch(() => {});
-    return result;
-  }
-
-  private async forEach(operation: (view: MapView) => Promise<void>): Promise<void> {
-    await Promise.all([...this.targets].map(operation));
   }
 }

@@ -4,41 +4,64 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
-import { markerElement } from '@/platform/web/marker_element';
+import type { MapScene, SceneCamera, SceneState } from '@/platform/map_scene';
 import type {
   CameraPosition,
   FeatureTap,
-  FillLayer,
   MapClick,
   MapView,
   MapViewFactory,
   MapViewOptions,
-  ScreenPoint,
+  SceneLayer,
   TextMarker,
 } from '@/platform/map_view';
 import { MapTaps } from '@/platform/map_taps';
+import { markerElement } from '@/platform/web/marker_element';
+import './maplibre_controls.css';
 
 // Under Vite the library cannot find its worker by itself: without this the map never loads.
 maplibregl.setWorkerUrl(workerUrl);
 
 /** The map view over MapLibre GL. This module (and the library) loads with the first map screen. */
-export const createMapLibreView: MapViewFactory = (container, options) =>
-  new MapLibreView(container, options);
+export const createMapLibreView: MapViewFactory = (container, scene, options) =>
+  new MapLibreView(container, scene, options);
+
+/** Starts the library's workers ahead, off the main thread, so that the first map starts sooner. */
+export function prewarmMapLibre(): void {
+  maplibregl.prewarm();
+}
+
+/** A test may ask to be handed each map: then it can read what the library drew. */
+interface MapHook {
+  ovMapCreated?: (map: maplibregl.Map) => void;
+}
 
 class MapLibreView implements MapView {
   readonly styleLoaded: Promise<void>;
   readonly styleFailed: Promise<void>;
   private readonly map: maplibregl.Map;
-  private readonly interactiveLayers = new Set<string>();
+  private readonly unsubscribe: () => void;
+  // What of the scene is on the map: sources and layers only once the style is in.
+  private styleReady = false;
+  private readonly sources = new Map<string, JsonObject>();
+  private readonly layers = new Map<string, SceneLayer>();
+  private markersShown: readonly TextMarker[] | undefined;
+  private cameraShown: SceneCamera;
   private readonly markers: maplibregl.Marker[] = [];
   private readonly taps = new MapTaps();
 
-  constructor(container: HTMLElement, options: MapViewOptions) {
+  constructor(
+    container: HTMLElement,
+    private readonly scene: MapScene,
+    options: MapViewOptions,
+  ) {
+    const { camera } = scene.state;
+    this.cameraShown = camera;
     this.map = new maplibregl.Map({
       container,
       style: options.styleUrl,
-      center: [options.center.longitude, options.center.latitude],
-      zoom: options.zoom,
+      center: [camera.center.longitude, camera.center.latitude],
+      zoom: camera.zoom,
       minZoom: options.minZoom,
       maxZoom: options.maxZoom,
       bearing: 0,
@@ -54,6 +77,9 @@ class MapLibreView implements MapView {
         'AttributionControl.MapFeedback': 'Signaler une erreur sur la carte',
       },
     });
+    if (options.describedBy) {
+      this.map.getCanvas().setAttribute('aria-describedby', options.describedBy);
+    }
     this.map.addControl(
       new maplibregl.NavigationControl({
         showZoom: false,
@@ -63,7 +89,13 @@ class MapLibreView implements MapView {
       'top-right',
     );
     // The style document is in: sources and layers may be added while its tiles still load.
-    this.styleLoaded = new Promise((resolve) => this.map.once('style.load', () => resolve()));
+    this.styleLoaded = new Promise((resolve) =>
+      this.map.once('style.load', () => {
+        this.styleReady = true;
+        this.follow(this.scene.state);
+        resolve();
+      }),
+    );
     this.styleFailed = new Promise((resolve) => {
       // Without a listener the library prints a failed style or tile fetch as a console error; a
       // map without its base layers is a tolerated failure, like the other map loads.
@@ -74,110 +106,28 @@ class MapLibreView implements MapView {
       });
     });
     this.map.on('click', (event) => this.onClick(event.point, event.lngLat));
+    // Where the user took the camera is the scene's: a renderer started later starts there.
+    this.map.on('moveend', (event) => {
+      if (event.originalEvent) this.scene.cameraMovedBy(this, this.camera());
+    });
+    this.unsubscribe = scene.store.subscribe((state) => this.follow(state));
+    this.follow(scene.state);
     this.reportBusy();
-  }
-
-  async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
-    this.map.addSource(id, {
-      type: 'geojson',
-      data: data as unknown as maplibregl.GeoJSONSourceSpecification['data'],
-      maxzoom: 18,
-      buffer: 128,
-      tolerance: 0.375,
-      cluster: false,
-      lineMetrics: false,
-      generateId: false,
-    });
-  }
-
-  async addFillLayer(layer: FillLayer): Promise<void> {
-    const paint: maplibregl.FillLayerSpecification['paint'] = {
-      'fill-color': layer.fillColor as maplibregl.DataDrivenPropertyValueSpecification<string>,
-      'fill-opacity': layer.fillOpacity,
-    };
-    if (layer.fillOutlineColor !== undefined) {
-      paint['fill-outline-color'] =
-        layer.fillOutlineColor as maplibregl.DataDrivenPropertyValueSpecification<string>;
-    }
-    this.map.addLayer({ id: layer.id, type: 'fill', source: layer.sourceId, paint });
-    if (layer.interactive) this.interactiveLayers.add(layer.id);
-  }
-
-  async removeLayer(id: string): Promise<void> {
-    this.interactiveLayers.delete(id);
-    if (this.map.getLayer(id)) this.map.removeLayer(id);
-  }
-
-  async removeSource(id: string): Promise<void> {
-    if (this.map.getSource(id)) this.map.removeSource(id);
-  }
-
-  animateCamera(target: { latitude: number; longitude: number }, zoom: number): Promise<void> {
-    // Asked to go where it already is, the library still eases for half a second, redrawing
-    // every frame (the recentre button on a map that was not moved).
-    const { lat, lng } = this.map.getCenter();
-    const here =
-      Math.abs(lat - target.latitude) < 1e-7 &&
-      Math.abs(lng - target.longitude) < 1e-7 &&
-      Math.abs(this.map.getZoom() - zoom) < 1e-3;
-    if (here) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.map.once('moveend', () => resolve());
-      this.map.flyTo({ center: [target.longitude, target.latitude], zoom });
-    });
-  }
-
-  jumpCamera(target: { latitude: number; longitude: number }, zoom: number): void {
-    this.map.jumpTo({ center: [target.longitude, target.latitude], zoom });
-  }
-
-  camera(): CameraPosition {
-    const { lat, lng } = this.map.getCenter();
-    return { center: { latitude: lat, longitude: lng }, zoom: this.map.getZoom() };
-  }
-
-  async addMarker(marker: TextMarker): Promise<void> {
-    const element = markerElement(marker);
-    const placed = new maplibregl.Marker({ element, anchor: 'center' })
-      .setLngLat([marker.position.longitude, marker.position.latitude])
-      .addTo(this.map);
-    this.markers.push(placed);
-  }
-
-  async clearMarkers(): Promise<void> {
-    for (const marker of this.markers.splice(0)) marker.remove();
+    (window as MapHook).ovMapCreated?.(this.map);
   }
 
   whenDrawn(): Promise<void> {
-    // The first frame drawn with every tile of the view loaded, even while the camera still
-    // moves (the map is only "idle" once it stops).
+    // The first frame drawn with every source and tile of the view loaded, even while the camera
+    // still moves (the map is only "idle" once it stops).
     return new Promise((resolve) => {
       const onRender = () => {
-        if (!this.map.isStyleLoaded() || !this.map.areTilesLoaded()) return;
+        if (!this.map.loaded() || !this.map.areTilesLoaded()) return;
         this.map.off('render', onRender);
         resolve();
       };
       this.map.on('render', onRender);
       this.map.triggerRepaint();
     });
-  }
-
-  featuresAt(
-    point: ScreenPoint,
-    layerIds: readonly string[],
-  ): Array<{ id: unknown; layerId: string }> {
-    const layers = layerIds.filter((id) => this.map.getLayer(id));
-    if (layers.length === 0) return [];
-    const seen = new Set<string>();
-    const found: Array<{ id: unknown; layerId: string }> = [];
-    // A feature that crosses tile edges comes back once per tile.
-    for (const feature of this.map.queryRenderedFeatures([point.x, point.y], { layers })) {
-      const key = `${feature.layer.id}\u0000${typeof feature.id}:${String(feature.id)}`;
-      if (feature.id !== undefined && seen.has(key)) continue;
-      seen.add(key);
-      found.push({ id: feature.id, layerId: feature.layer.id });
-    }
-    return found;
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
@@ -189,9 +139,83 @@ class MapLibreView implements MapView {
   }
 
   destroy(): void {
+    this.unsubscribe();
     this.taps.clear();
     this.markers.length = 0;
     this.map.remove();
+  }
+
+  /** Brings the map in line with the scene: only what changed is touched. */
+  private follow(state: SceneState): void {
+    const { camera } = state;
+    if (camera !== this.cameraShown) {
+      this.cameraShown = camera;
+      if (camera.by !== this) this.moveTo(camera);
+    }
+    if (state.markers !== this.markersShown) {
+      this.markersShown = state.markers;
+      for (const marker of this.markers.splice(0)) marker.remove();
+      for (const marker of state.markers) {
+        const element = markerElement(marker);
+        const placed = new maplibregl.Marker({ element, anchor: 'center' })
+          .setLngLat([marker.position.longitude, marker.position.latitude])
+          .addTo(this.map);
+        this.markers.push(placed);
+      }
+    }
+    if (this.styleReady) this.followLayers(state);
+  }
+
+  private followLayers({ sources, layers }: SceneState): void {
+    for (const [id, layer] of this.layers) {
+      if (layers.includes(layer) && sources[layer.sourceId] !== undefined) continue;
+      this.map.removeLayer(id);
+      this.layers.delete(id);
+    }
+    for (const id of this.sources.keys()) {
+      if (sources[id] !== undefined) continue;
+      this.map.removeSource(id);
+      this.sources.delete(id);
+    }
+    for (const [id, data] of Object.entries(sources)) {
+      const shown = this.sources.get(id);
+      if (shown === data) continue;
+      const source = this.map.getSource<maplibregl.GeoJSONSource>(id);
+      // New data for a source already there goes to its worker as it is: its layers stay.
+      if (shown && source)
+        void source.setData(data as unknown as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
+      else this.map.addSource(id, geoJsonSource(data));
+      this.sources.set(id, data);
+    }
+    for (const layer of layers) {
+      if (this.layers.has(layer.id) || !this.sources.has(layer.sourceId)) continue;
+      this.map.addLayer(layerSpecification(layer));
+      this.layers.set(layer.id, layer);
+    }
+  }
+
+  private moveTo(camera: SceneCamera): void {
+    const target = {
+      center: [camera.center.longitude, camera.center.latitude] as [number, number],
+      zoom: camera.zoom,
+    };
+    if (!camera.animate) {
+      this.map.jumpTo(target);
+      return;
+    }
+    // Asked to go where it already is, the library still eases for half a second, redrawing
+    // every frame (the recentre button on a map that was not moved).
+    const { lat, lng } = this.map.getCenter();
+    const here =
+      Math.abs(lat - camera.center.latitude) < 1e-7 &&
+      Math.abs(lng - camera.center.longitude) < 1e-7 &&
+      Math.abs(this.map.getZoom() - camera.zoom) < 1e-3;
+    if (!here) this.map.flyTo(target);
+  }
+
+  private camera(): CameraPosition {
+    const { lat, lng } = this.map.getCenter();
+    return { center: { latitude: lat, longitude: lng }, zoom: this.map.getZoom() };
   }
 
   /**
@@ -214,10 +238,61 @@ class MapLibreView implements MapView {
     });
   }
 
+  /** A tap on the topmost feature of an interactive layer, or on the map. */
   private onClick(point: maplibregl.Point, lngLat: maplibregl.LngLat): void {
-    const screenPoint = { x: point.x, y: point.y };
-    const coordinates = { latitude: lngLat.lat, longitude: lngLat.lng };
-    const [top] = this.featuresAt(screenPoint, [...this.interactiveLayers]);
-    this.taps.report(top, screenPoint, coordinates);
+    const interactive = [...this.layers.values()]
+      .filter((layer) => layer.interactive)
+      .map((layer) => layer.id);
+    const [top] =
+      interactive.length === 0
+        ? []
+        : this.map.queryRenderedFeatures([point.x, point.y], { layers: interactive });
+    this.taps.report(
+      top && { id: top.id, layerId: top.layer.id },
+      { x: point.x, y: point.y },
+      { latitude: lngLat.lat, longitude: lngLat.lng },
+    );
   }
+}
+
+function geoJsonSource(data: JsonObject): maplibregl.GeoJSONSourceSpecification {
+  return {
+    type: 'geojson',
+    data: data as unknown as maplibregl.GeoJSONSourceSpecification['data'],
+    maxzoom: 18,
+    buffer: 128,
+    tolerance: 0.375,
+    cluster: false,
+    lineMetrics: false,
+    generateId: false,
+  };
+}
+
+/** A scene layer as the library spells it, above the style's own. */
+function layerSpecification(layer: SceneLayer): maplibregl.LayerSpecification {
+  const common = {
+    id: layer.id,
+    source: layer.sourceId,
+    minzoom: layer.minZoom ?? 0,
+    maxzoom: layer.maxZoom ?? 24,
+  };
+  const paint = Object.fromEntries(
+    Object.entries(
+      layer.type === 'fill'
+        ? {
+            'fill-color': layer.fillColor,
+            'fill-opacity': layer.fillOpacity,
+            'fill-outline-color': layer.fillOutlineColor,
+          }
+        : {
+            'line-color': layer.lineColor,
+            'line-width': layer.lineWidth,
+            'line-opacity': layer.lineOpacity,
+          },
+      // An absent property keeps the library's default.
+    ).filter(([, value]) => value !== undefined),
+  );
+  return layer.type === 'fill'
+    ? { ...common, type: 'fill', paint: paint as maplibregl.FillLayerSpecification['paint'] }
+    : { ...common, type: 'line', paint: paint as maplibregl.LineLayerSpecification['paint'] };
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { MapView, MapViewOptions } from '@/platform/map_view';
-import { createPreviewMapView } from '@/platform/web/preview_map_view';
+import { MapScene } from '@/platform/map_scene';
+import type { MapViewOptions, SketchMapView } from '@/platform/map_view';
+import { createPreviewMapView, DOUBLE_TAP_MS } from '@/platform/web/preview_map_view';
 
 const WATER = '#a8d5e8';
-const LAND = '#f2efe6';
 const CRITICAL = '#7B1FA2';
 const LOW = '#12A24B';
 
@@ -18,13 +18,13 @@ const square = (west: number, south: number, east: number, north: number) => [
   ],
 ];
 
-/** Land on the west half of the view; a symbol layer and a filtered one, which it cannot draw. */
+/** A background, and base layers of its own that only the full map draws. */
 const STYLE = {
   version: 8,
   sources: {
     land: {
       type: 'geojson',
-      attribution: '© Contributeurs',
+      attribution: '<a href="https://example.org">© Contributeurs</a>',
       data: {
         type: 'Feature',
         properties: {},
@@ -34,15 +34,7 @@ const STYLE = {
   },
   layers: [
     { id: 'water', type: 'background', paint: { 'background-color': WATER } },
-    { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': LAND } },
-    { id: 'labels', type: 'symbol', source: 'land', layout: { 'text-field': 'Terre' } },
-    {
-      id: 'filtered',
-      type: 'fill',
-      source: 'land',
-      filter: ['==', 'kind', 'x'],
-      paint: { 'fill-color': '#000000' },
-    },
+    { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#000000' } },
   ],
 };
 
@@ -64,6 +56,16 @@ const VEIL = {
   ],
 };
 
+const VEIL_LAYER = {
+  type: 'fill',
+  id: 'risk-veil-fill',
+  sourceId: 'risk-veil',
+  fillColor: ['match', ['get', 'level'], 'critique', CRITICAL, 'faible', LOW, '#9E9E9E'],
+  fillOpacity: 0.4,
+  fillOutlineColor: '#FFFFFF',
+  interactive: true,
+} as const;
+
 const blend = (color: string, ground: string) =>
   [1, 3, 5].map((i) =>
     Math.round(
@@ -72,14 +74,14 @@ const blend = (color: string, ground: string) =>
   );
 const rgb = (color: string) => [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
 
-const views: MapView[] = [];
+const views: SketchMapView[] = [];
 
 afterEach(() => {
   for (const view of views.splice(0)) view.destroy();
   document.body.replaceChildren();
 });
 
-/** A 400 × 200 map centred on (0, 0) at zoom 1: the world is 1024 pixels wide. */
+/** A 400 × 200 sketch of a scene centred on (0, 0) at zoom 1: the world is 1024 pixels wide. */
 async function openMap(style: unknown = STYLE) {
   const container = document.createElement('div');
   container.style.cssText = 'position:relative;width:400px;height:200px';
@@ -87,29 +89,21 @@ async function openMap(style: unknown = STYLE) {
   const styleUrl = URL.createObjectURL(new Blob([JSON.stringify(style)]));
   const options: MapViewOptions = {
     styleUrl,
-    center: { latitude: 0, longitude: 0 },
-    zoom: 1,
     minZoom: 0,
     maxZoom: 18,
     label: 'Carte du voile de risque climatique',
   };
-  const view = createPreviewMapView(container, options);
+  const scene = new MapScene({ center: { latitude: 0, longitude: 0 }, zoom: 1 });
+  const view = createPreviewMapView(container, scene, options);
   views.push(view);
   const canvas = container.querySelector('canvas')!;
-  return { view, canvas, container };
+  await view.styleLoaded;
+  return { view, scene, canvas, container };
 }
 
-async function withVeil(view: MapView) {
-  await view.styleLoaded;
-  await view.addGeoJsonSource('risk-veil', VEIL);
-  await view.addFillLayer({
-    id: 'risk-veil-fill',
-    sourceId: 'risk-veil',
-    fillColor: ['match', ['get', 'level'], 'critique', CRITICAL, 'faible', LOW, '#9E9E9E'],
-    fillOpacity: 0.4,
-    fillOutlineColor: '#FFFFFF',
-    interactive: true,
-  });
+async function withVeil(scene: MapScene, view: SketchMapView) {
+  scene.setSource('risk-veil', VEIL);
+  scene.setLayer(VEIL_LAYER);
   await view.whenDrawn();
 }
 
@@ -125,123 +119,174 @@ function expectColor(actual: number[], expected: number[]) {
   expect(Math.hypot(...actual.map((value, i) => value - expected[i]!))).toBeLessThan(4);
 }
 
-describe('the map sketch', () => {
-  it('draws the ground of the style and the veil at its opacity, and says when it is done', async () => {
-    const { view, canvas, container } = await openMap();
-    await withVeil(view);
+/** Pointer events on the canvas, at points of its box. */
+function pointer(canvas: HTMLCanvasElement) {
+  const box = canvas.getBoundingClientRect();
+  const send = (type: string, id: number, x: number, y: number) =>
+    canvas.dispatchEvent(
+      new PointerEvent(type, {
+        clientX: box.left + x,
+        clientY: box.top + y,
+        pointerId: id,
+        bubbles: true,
+      }),
+    );
+  return {
+    down: (x: number, y: number, id = 1) => send('pointerdown', id, x, y),
+    move: (x: number, y: number, id = 1) => send('pointermove', id, x, y),
+    up: (x: number, y: number, id = 1) => send('pointerup', id, x, y),
+    tap: (x: number, y: number) => {
+      send('pointerdown', 1, x, y);
+      send('pointerup', 1, x, y);
+    },
+  };
+}
 
-    // x = 200 + longitude / 360 × 1024 at this zoom.
-    expectColor(pixel(canvas, 200 - 71, 100), blend(CRITICAL, LAND));
+function recordTaps(view: SketchMapView) {
+  const taps: unknown[] = [];
+  view.onFeatureTap((tap) => taps.push(tap.featureId));
+  view.onMapClick(() => taps.push('map'));
+  return taps;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the map sketch', () => {
+  it("draws the style's background and the scene's veil at its opacity, not the style's own layers", async () => {
+    const { view, scene, canvas, container } = await openMap();
+    await withVeil(scene, view);
+
+    // x = 200 + longitude / 360 × 1024 at this zoom; the style's black land is left out.
+    expectColor(pixel(canvas, 200 - 71, 100), blend(CRITICAL, WATER));
     expectColor(pixel(canvas, 200 + 71, 100), blend(LOW, WATER));
-    expectColor(pixel(canvas, 200 - 150, 100), rgb(LAND));
-    expectColor(pixel(canvas, 200 + 150, 100), rgb(WATER));
+    expectColor(pixel(canvas, 200 - 150, 100), rgb(WATER));
     expect(canvas.getAttribute('role')).toBe('region');
     expect(canvas.getAttribute('aria-label')).toBe('Carte du voile de risque climatique');
     expect(canvas.getAttribute('aria-busy')).toBe('false');
+    // A credit's markup is shown as its text.
     expect(container.textContent).toContain('© Contributeurs');
-    // The labels and the filtered layer are the full map's.
-    await expect(view.drawsWholeStyle).resolves.toBe(false);
+    expect(container.querySelector('a')).toBeNull();
   });
 
-  it('knows when it draws the whole style, hidden layers aside', async () => {
-    const layers = [
-      ...STYLE.layers.slice(0, 2),
-      { id: 'labels', type: 'symbol', source: 'land', layout: { visibility: 'none' } },
-      {
-        id: 'coast',
-        type: 'line',
-        source: 'land',
-        paint: {
-          'line-color': '#7fb2c9',
-          'line-width': ['interpolate', ['linear'], ['zoom'], 6, 0.5, 14, 2],
-        },
-      },
-    ];
-    const { view } = await openMap({ ...STYLE, layers });
-    await expect(view.drawsWholeStyle).resolves.toBe(true);
-    const streets = await openMap({
-      ...STYLE,
-      layers: [{ id: 'roads', type: 'line', source: 'land', paint: { 'line-dasharray': [2, 1] } }],
+  it('redraws a source replaced in place, and nothing once its layer is gone', async () => {
+    const { view, scene, canvas } = await openMap();
+    await withVeil(scene, view);
+    const [critical, low] = VEIL.features;
+    scene.setSource('risk-veil', {
+      ...VEIL,
+      features: [{ ...critical, properties: { level: 'faible' } }, low],
     });
-    await expect(streets.view.drawsWholeStyle).resolves.toBe(false);
+    await view.whenDrawn();
+    expectColor(pixel(canvas, 200 - 71, 100), blend(LOW, WATER));
+
+    scene.removeLayer(VEIL_LAYER.id);
+    await view.whenDrawn();
+    expectColor(pixel(canvas, 200 - 71, 100), rgb(WATER));
   });
 
-  it('reports a tap on a band with its id, and a tap elsewhere as a plain tap', async () => {
-    const { view, canvas } = await openMap();
-    await withVeil(view);
-    const taps: unknown[] = [];
-    const clicks: Array<{ latitude: number; longitude: number }> = [];
-    view.onFeatureTap((tap) => taps.push([tap.featureId, tap.layerId]));
-    view.onMapClick((click) => clicks.push(click.coordinates));
+  it('reports a lone tap once no second tap came, and zooms in on a double tap instead', async () => {
+    const { view, scene, canvas } = await openMap();
+    await withVeil(scene, view);
+    const taps = recordTaps(view);
 
     await userEvent.click(canvas, { position: { x: 200 + 71, y: 100 } });
+    expect(taps).toEqual([]);
+    const waiting = view.gesturesDone();
+    await wait(DOUBLE_TAP_MS + 50);
+    await waiting;
     await userEvent.click(canvas, { position: { x: 200, y: 100 } });
+    await wait(DOUBLE_TAP_MS + 50);
+    expect(taps).toEqual([2, 'map']);
 
-    expect(taps).toEqual([[2, 'risk-veil-fill']]);
-    expect(clicks).toHaveLength(1);
-    expect(clicks[0]!.longitude).toBeCloseTo(0, 0);
-    expect(view.featuresAt({ x: 200 - 71, y: 100 }, ['risk-veil-fill'])).toEqual([
-      { id: 1, layerId: 'risk-veil-fill' },
-    ]);
-    // Topmost first.
-    expect(view.featuresAt({ x: 200 - 71, y: 100 }, ['land', 'risk-veil-fill'])).toEqual([
-      { id: 1, layerId: 'risk-veil-fill' },
-      { id: undefined, layerId: 'land' },
-    ]);
+    const fingers = pointer(canvas);
+    fingers.tap(200 + 71, 100);
+    fingers.tap(200 + 73, 101);
+    await wait(DOUBLE_TAP_MS + 50);
+    expect(taps).toHaveLength(2);
+    expect(scene.state.camera.zoom).toBeCloseTo(2, 6);
+    // The place under the taps stays under them.
+    expect(scene.state.camera.center.longitude).toBeCloseTo(71 * (360 / 1024) * 0.5, 0);
   });
 
-  it('pans with a drag and zooms with the wheel around the pointer', async () => {
-    const { view, canvas } = await openMap();
-    await withVeil(view);
-    const box = canvas.getBoundingClientRect();
-    const at = (x: number, y: number) => ({
-      clientX: box.left + x,
-      clientY: box.top + y,
-      pointerId: 1,
-      bubbles: true,
-    });
-    canvas.dispatchEvent(new PointerEvent('pointerdown', at(200, 100)));
-    canvas.dispatchEvent(new PointerEvent('pointermove', at(200 + 256, 100)));
-    canvas.dispatchEvent(new PointerEvent('pointerup', at(200 + 256, 100)));
-    // The click that ends a drag is no tap.
-    const taps: unknown[] = [];
-    view.onFeatureTap((tap) => taps.push(tap.featureId));
-    view.onMapClick((click) => taps.push(click.coordinates));
-    canvas.dispatchEvent(new MouseEvent('click', at(200 + 256, 100)));
+  it('pans with a drag, which is no tap, and zooms with a pinch and the wheel around the fingers', async () => {
+    const { view, scene, canvas } = await openMap();
+    await withVeil(scene, view);
+    const taps = recordTaps(view);
+    const fingers = pointer(canvas);
+    fingers.down(200, 100);
+    fingers.move(200 + 256, 100);
+    fingers.up(200 + 256, 100);
+    await wait(DOUBLE_TAP_MS + 50);
     expect(taps).toEqual([]);
     // Dragged a quarter of the world to the east: the camera looks 90° further west.
-    expect(view.camera().center.longitude).toBeCloseTo(-90, 6);
+    expect(scene.state.camera.center.longitude).toBeCloseTo(-90, 6);
     await view.whenDrawn();
-    // The band that was 71 pixels west of the centre is now 256 pixels further east.
-    expectColor(pixel(canvas, 200 - 71 + 256, 100), blend(CRITICAL, LAND));
+    expectColor(pixel(canvas, 200 - 71 + 256, 100), blend(CRITICAL, WATER));
 
-    const before = view.featuresAt({ x: 200 - 71 + 256, y: 100 }, ['risk-veil-fill']);
+    // Two fingers 100 pixels apart spread to 200 around the band: one zoom level in.
+    const x = 200 - 71 + 256;
+    fingers.down(x - 50, 100, 1);
+    fingers.down(x + 50, 100, 2);
+    fingers.move(x - 100, 100, 1);
+    fingers.move(x + 100, 100, 2);
+    fingers.up(x - 100, 100, 1);
+    fingers.up(x + 100, 100, 2);
+    expect(scene.state.camera.zoom).toBeCloseTo(2, 6);
+    await view.whenDrawn();
+    expectColor(pixel(canvas, x, 100), blend(CRITICAL, WATER));
+
     canvas.dispatchEvent(
-      new WheelEvent('wheel', { ...at(200 - 71 + 256, 100), deltaY: -300, cancelable: true }),
+      new WheelEvent('wheel', {
+        clientX: canvas.getBoundingClientRect().left + x,
+        clientY: canvas.getBoundingClientRect().top + 100,
+        deltaY: -300,
+        bubbles: true,
+        cancelable: true,
+      }),
     );
-    expect(view.camera().zoom).toBeGreaterThan(1);
-    // The band under the pointer stays under it.
-    expect(view.featuresAt({ x: 200 - 71 + 256, y: 100 }, ['risk-veil-fill'])).toEqual(before);
+    expect(scene.state.camera.zoom).toBeGreaterThan(2);
+    await view.whenDrawn();
+    expectColor(pixel(canvas, x, 100), blend(CRITICAL, WATER));
+    await wait(DOUBLE_TAP_MS + 50);
+    expect(taps).toEqual([]);
   });
 
-  it('places a marker at its position and takes it away again', async () => {
-    const { view, container } = await openMap();
-    await withVeil(view);
-    await view.addMarker({
-      position: { latitude: 0, longitude: 36 },
-      text: '📍 Moi',
-      textSize: 14,
-      textColor: '#FFFFFF',
-      textAnchor: 'top',
-      label: 'Ma position',
-    });
+  it('pans with the arrows and zooms with + and -', async () => {
+    const { scene, canvas } = await openMap();
+    canvas.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    // 100 pixels of a 1024-pixel world.
+    expect(scene.state.camera.center.longitude).toBeCloseTo((100 / 1024) * 360, 6);
+    await userEvent.keyboard('+');
+    expect(scene.state.camera.zoom).toBeCloseTo(2, 6);
+    await userEvent.keyboard('-');
+    await userEvent.keyboard('-');
+    expect(scene.state.camera.zoom).toBeCloseTo(0, 6);
+  });
+
+  it("follows the scene's markers and camera", async () => {
+    const { view, scene, container } = await openMap();
+    scene.setMarkers([
+      {
+        position: { latitude: 0, longitude: 36 },
+        text: '📍 Moi',
+        textSize: 14,
+        textColor: '#FFFFFF',
+        textAnchor: 'top',
+        label: 'Ma position',
+      },
+    ]);
     await view.whenDrawn();
     const marker = container.querySelector<HTMLElement>('[role="img"][aria-label="Ma position"]');
     expect(marker?.textContent).toBe('📍 Moi');
     expect(parseFloat(marker!.style.left)).toBeCloseTo(200 + 102.4, 1);
     expect(parseFloat(marker!.style.top)).toBeCloseTo(100, 1);
 
-    await view.clearMarkers();
+    scene.moveCamera({ latitude: 0, longitude: 36 }, 1);
+    await view.whenDrawn();
+    expect(parseFloat(marker!.style.left)).toBeCloseTo(200, 1);
+
+    scene.setMarkers([]);
     expect(container.querySelector('[role="img"]')).toBeNull();
   });
 
@@ -250,10 +295,9 @@ describe('the map sketch', () => {
     URL.revokeObjectURL(styleUrl);
     const container = document.createElement('div');
     document.body.append(container);
-    const view = createPreviewMapView(container, {
+    const scene = new MapScene({ center: { latitude: 0, longitude: 0 }, zoom: 1 });
+    const view = createPreviewMapView(container, scene, {
       styleUrl,
-      center: { latitude: 0, longitude: 0 },
-      zoom: 1,
       minZoom: 0,
       maxZoom: 18,
       label: 'Carte',

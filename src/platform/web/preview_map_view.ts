@@ -1,11 +1,11 @@
 import type { JsonObject } from '@/core/json/json';
+import type { MapScene, SceneState } from '@/platform/map_scene';
 import type {
   CameraPosition,
   FeatureTap,
-  FillLayer,
-  LatLng,
   MapClick,
   MapViewOptions,
+  SceneLayer,
   ScreenPoint,
   SketchFactory,
   SketchMapView,
@@ -21,17 +21,18 @@ import {
   worldY,
   type WorldPoint,
 } from '@/platform/web/mercator';
-import { colorOf, evaluate, numberOf, unsupported } from '@/platform/web/style_values';
+import { colorOf, numberOf, unsupported } from '@/platform/web/style_values';
 
 /**
- * A map drawn on a plain 2D canvas: the style's background, fill and line layers over GeoJSON,
- * the layers added by the app, and the markers; it pans by dragging and zooms with the wheel.
- * It costs a few milliseconds where the vector map library costs a second of a slow phone's
- * main thread, so it draws first and the library replaces it when the user reaches for the
- * map. Layers it cannot draw (symbols, tiles, filters…) are left to the library.
+ * A map scene drawn on a plain 2D canvas: the style's background, the scene's GeoJSON fills and
+ * lines, and its markers; it pans by dragging, zooms with a pinch, a double tap or the wheel, and
+ * answers the arrow and +/- keys. It costs a few milliseconds where the vector map library costs
+ * a second of a slow phone's main thread, so it draws first and the library replaces it when the
+ * user reaches for the map. The style's own sources (tiles, labels) are the library's: a sketch
+ * draws only what it draws as the library does.
  */
-export const createPreviewMapView: SketchFactory = (container, options) =>
-  new PreviewMapView(container, options);
+export const createPreviewMapView: SketchFactory = (container, scene, options) =>
+  new PreviewMapView(container, scene, options);
 
 interface Feature {
   readonly id: unknown;
@@ -42,62 +43,68 @@ interface Feature {
   readonly box: readonly [number, number, number, number];
 }
 
-interface Layer {
-  readonly id: string;
-  readonly type: 'background' | 'fill' | 'line';
-  readonly sourceId?: string;
-  readonly paint: Readonly<Record<string, unknown>>;
+interface Background {
+  readonly color: unknown;
+  readonly opacity: unknown;
   readonly minZoom: number;
   readonly maxZoom: number;
-  readonly interactive: boolean;
 }
-
-const PAINT_KEYS: Record<Layer['type'], readonly string[]> = {
-  background: ['background-color', 'background-opacity'],
-  fill: ['fill-color', 'fill-opacity', 'fill-outline-color', 'fill-antialias'],
-  line: ['line-color', 'line-width', 'line-opacity'],
-};
 
 // A press that moves less than this is a tap, not a drag.
 const TAP_SLOP_PX = 4;
+// A second tap within this time and distance of the first zooms in: only then is a lone tap a tap.
+export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 30;
 // The full map's wheel response, so that the two zoom alike: a wheel step of d pixels scales the
 // map by 2 / (1 + e^(-|d| / 450)).
 const WHEEL_ZOOM_RATE = 1 / 450;
+// The full map's keyboard steps.
+const KEY_PAN_PX = 100;
+
+type Gesture =
+  | { kind: 'pan'; x: number; y: number; center: WorldPoint; moved: boolean }
+  | { kind: 'pinch'; distance: number; zoom: number; anchor: WorldPoint };
 
 class PreviewMapView implements SketchMapView {
   readonly styleLoaded: Promise<void>;
   readonly styleFailed: Promise<void>;
-  readonly drawsWholeStyle: Promise<boolean>;
   private readonly root = document.createElement('div');
   private readonly canvas = document.createElement('canvas');
   private readonly markerLayer = document.createElement('div');
   private readonly attribution = document.createElement('p');
-  private readonly layers: Layer[] = [];
-  private readonly sources = new Map<string, readonly Feature[]>();
-  private readonly loading = new Set<Promise<unknown>>();
-  private readonly markers: Array<{ position: WorldPoint; element: HTMLElement }> = [];
+  private readonly backgrounds: Background[] = [];
+  // Projected once per document: a replaced source is projected again, a kept one is not.
+  private readonly projected = new WeakMap<JsonObject, readonly Feature[]>();
+  private markersShown: readonly TextMarker[] | undefined;
+  private readonly markerElements: Array<{ position: WorldPoint; element: HTMLElement }> = [];
   private readonly taps = new MapTaps();
   private readonly drawnWaiters: Array<() => void> = [];
+  private readonly quietWaiters: Array<() => void> = [];
   private readonly resizeObserver: ResizeObserver;
+  private readonly unsubscribe: () => void;
+  private styleSettled = false;
   private center: WorldPoint;
   private zoom: number;
   private frame = 0;
   private ended = false;
-  private press: { id: number; x: number; y: number; center: WorldPoint; moved: boolean } | null =
-    null;
-  private lastPressMoved = false;
+  private readonly pointers = new Map<number, ScreenPoint>();
+  private gesture: Gesture | null = null;
+  private pendingTap: { timer: number; point: ScreenPoint; at: number } | null = null;
 
   constructor(
     container: HTMLElement,
+    private readonly scene: MapScene,
     private readonly options: MapViewOptions,
   ) {
-    this.center = toWorld(options.center);
-    this.zoom = clampZoom(options.zoom, options);
+    const { camera } = scene.state;
+    this.center = toWorld(camera.center);
+    this.zoom = this.clampZoom(camera.zoom);
     this.root.style.cssText = 'position:absolute;inset:0;overflow:hidden;background:#eceff1';
     this.canvas.style.cssText =
       'position:absolute;inset:0;width:100%;height:100%;touch-action:none';
     this.canvas.setAttribute('role', 'region');
     this.canvas.setAttribute('aria-label', options.label);
+    if (options.describedBy) this.canvas.setAttribute('aria-describedby', options.describedBy);
     this.canvas.setAttribute('aria-busy', 'true');
     this.canvas.tabIndex = 0;
     this.markerLayer.style.cssText = 'position:absolute;inset:0;pointer-events:none';
@@ -109,76 +116,17 @@ class PreviewMapView implements SketchMapView {
     this.listen();
     this.resizeObserver = new ResizeObserver(() => this.schedule());
     this.resizeObserver.observe(this.root);
+    this.unsubscribe = scene.store.subscribe((state) => this.follow(state));
+    this.follow(scene.state);
 
     // Each settles only for its own outcome, like the full map's.
-    const style = this.loadStyle(options.styleUrl);
+    const style = this.loadStyle(options.styleUrl).finally(() => {
+      this.styleSettled = true;
+      this.schedule();
+    });
     const never = () => new Promise<void>(() => {});
     this.styleLoaded = style.then(() => undefined, never);
     this.styleFailed = style.then(never, () => undefined);
-    // Without a style the full map has nothing more to draw either.
-    this.drawsWholeStyle = style.catch(() => true);
-  }
-
-  async addGeoJsonSource(id: string, data: JsonObject): Promise<void> {
-    if (this.sources.has(id)) throw new Error(`source ${id} already exists`);
-    this.sources.set(id, featuresOf(data));
-    this.schedule();
-  }
-
-  async addFillLayer(layer: FillLayer): Promise<void> {
-    if (!this.sources.has(layer.sourceId)) throw new Error(`no source ${layer.sourceId}`);
-    const paint: Record<string, unknown> = {
-      'fill-color': layer.fillColor,
-      'fill-opacity': layer.fillOpacity,
-    };
-    if (layer.fillOutlineColor !== undefined) paint['fill-outline-color'] = layer.fillOutlineColor;
-    this.layers.push({
-      id: layer.id,
-      type: 'fill',
-      sourceId: layer.sourceId,
-      paint,
-      minZoom: 0,
-      maxZoom: 24,
-      interactive: layer.interactive,
-    });
-    this.schedule();
-  }
-
-  async removeLayer(id: string): Promise<void> {
-    const index = this.layers.findIndex((layer) => layer.id === id);
-    if (index >= 0) this.layers.splice(index, 1);
-    this.schedule();
-  }
-
-  async removeSource(id: string): Promise<void> {
-    this.sources.delete(id);
-    this.schedule();
-  }
-
-  async animateCamera(target: LatLng, zoom: number): Promise<void> {
-    this.jumpCamera(target, zoom);
-  }
-
-  jumpCamera(target: LatLng, zoom: number): void {
-    this.center = toWorld(target);
-    this.zoom = clampZoom(zoom, this.options);
-    this.schedule();
-  }
-
-  camera(): CameraPosition {
-    return { center: fromWorld(this.center), zoom: this.zoom };
-  }
-
-  async addMarker(marker: TextMarker): Promise<void> {
-    const element = markerElement(marker);
-    element.style.position = 'absolute';
-    this.markerLayer.append(element);
-    this.markers.push({ position: toWorld(marker.position), element });
-    this.schedule();
-  }
-
-  async clearMarkers(): Promise<void> {
-    for (const { element } of this.markers.splice(0)) element.remove();
   }
 
   whenDrawn(): Promise<void> {
@@ -188,23 +136,11 @@ class PreviewMapView implements SketchMapView {
     });
   }
 
-  featuresAt(
-    point: ScreenPoint,
-    layerIds: readonly string[],
-  ): Array<{ id: unknown; layerId: string }> {
-    const at = this.toWorldPoint(point);
-    const found: Array<{ id: unknown; layerId: string }> = [];
-    for (const layer of [...this.layers].reverse()) {
-      if (layer.type !== 'fill' || !layerIds.includes(layer.id) || !this.shows(layer)) continue;
-      const features = this.sources.get(layer.sourceId ?? '') ?? [];
-      for (let i = features.length - 1; i >= 0; i -= 1) {
-        const feature = features[i]!;
-        if (feature.polygonal && contains(feature, at)) {
-          found.push({ id: feature.id, layerId: layer.id });
-        }
-      }
-    }
-    return found;
+  gesturesDone(): Promise<void> {
+    return new Promise((resolve) => {
+      this.quietWaiters.push(resolve);
+      this.checkQuiet();
+    });
   }
 
   onFeatureTap(listener: (tap: FeatureTap) => void): () => void {
@@ -217,120 +153,233 @@ class PreviewMapView implements SketchMapView {
 
   destroy(): void {
     this.ended = true;
+    this.unsubscribe();
     cancelAnimationFrame(this.frame);
+    if (this.pendingTap) clearTimeout(this.pendingTap.timer);
     this.resizeObserver.disconnect();
     this.taps.clear();
     this.root.remove();
   }
 
-  /**
-   * The style's layers that a canvas can draw, and their GeoJSON, fetched beside the app's;
-   * true when that is every layer of the style.
-   */
-  private async loadStyle(url: string): Promise<boolean> {
+  /** The style's background layers and the credits of its sources. */
+  private async loadStyle(url: string): Promise<void> {
     const style = (await fetchJson(url)) as {
-      sources?: Record<string, { type?: unknown; data?: unknown; attribution?: unknown }>;
+      sources?: Record<string, { attribution?: unknown }>;
       layers?: Array<Record<string, unknown>>;
     };
-    if (this.ended) return true;
-    const credits = new Set<string>();
-    let whole = true;
-    const styleSources = style.sources ?? {};
-    const wanted = new Set<string>();
+    if (this.ended) return;
     for (const raw of style.layers ?? []) {
+      if (raw['type'] !== 'background') continue;
       if ((raw['layout'] as { visibility?: unknown } | undefined)?.visibility === 'none') continue;
-      const layer = styleLayer(raw, styleSources);
-      if (!layer) {
-        whole = false;
-        continue;
+      const paint = (raw['paint'] ?? {}) as Record<string, unknown>;
+      this.backgrounds.push({
+        color: paint['background-color'] ?? '#000000',
+        opacity: paint['background-opacity'],
+        ...zoomRange(raw['minzoom'], raw['maxzoom']),
+      });
+    }
+    const credits = Object.values(style.sources ?? {})
+      .map((source) => source.attribution)
+      .filter((credit): credit is string => typeof credit === 'string');
+    // Credits are markup in a style: the sketch shows their text, parsed in an inert document.
+    const parsed = new DOMParser().parseFromString([...new Set(credits)].join(' | '), 'text/html');
+    this.attribution.textContent = parsed.body.textContent;
+  }
+
+  /** Takes the scene's camera (unless the user moved this very map there) and its markers. */
+  private follow(state: SceneState): void {
+    if (state.camera.by !== this) {
+      this.center = toWorld(state.camera.center);
+      this.zoom = this.clampZoom(state.camera.zoom);
+    }
+    if (state.markers !== this.markersShown) {
+      this.markersShown = state.markers;
+      for (const { element } of this.markerElements.splice(0)) element.remove();
+      for (const marker of state.markers) {
+        const element = markerElement(marker);
+        element.style.position = 'absolute';
+        this.markerLayer.append(element);
+        this.markerElements.push({ position: toWorld(marker.position), element });
       }
-      this.layers.push(layer);
-      if (layer.sourceId) wanted.add(layer.sourceId);
     }
-    for (const id of wanted) {
-      const source = styleSources[id]!;
-      if (typeof source.attribution === 'string') credits.add(source.attribution);
-      const data = source.data;
-      const load = (
-        typeof data === 'string' ? fetchJson(new URL(data, url).href) : Promise.resolve(data)
-      )
-        .then((json) => {
-          if (!this.ended) this.sources.set(id, featuresOf(json as JsonObject));
-        })
-        // A base layer that cannot be fetched is left out, as the full map leaves out a tile.
-        .catch(() => {})
-        .finally(() => {
-          this.loading.delete(load);
-          this.schedule();
-        });
-      this.loading.add(load);
-    }
-    this.attribution.textContent = [...credits].join(' | ');
     this.schedule();
-    return whole;
+  }
+
+  private camera(): CameraPosition {
+    return { center: fromWorld(this.center), zoom: this.zoom };
+  }
+
+  private moved(): void {
+    this.scene.cameraMovedBy(this, this.camera());
+    this.schedule();
   }
 
   private listen(): void {
     const canvas = this.canvas;
     canvas.addEventListener('pointerdown', (event) => {
-      if (this.press) return;
-      this.press = {
-        id: event.pointerId,
-        x: event.clientX,
-        y: event.clientY,
-        center: this.center,
-        moved: false,
-      };
-      canvas.setPointerCapture?.(event.pointerId);
+      this.pointers.set(event.pointerId, this.pointIn(event));
+      try {
+        canvas.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is no longer down cannot be captured: its moves are the page's.
+      }
+      this.startGesture();
     });
     canvas.addEventListener('pointermove', (event) => {
-      const press = this.press;
-      if (!press || press.id !== event.pointerId) return;
-      const dx = event.clientX - press.x;
-      const dy = event.clientY - press.y;
-      if (!press.moved && Math.hypot(dx, dy) < TAP_SLOP_PX) return;
-      press.moved = true;
-      const size = worldSize(this.zoom);
-      this.center = { x: press.center.x - dx / size, y: press.center.y - dy / size };
-      this.schedule();
+      if (!this.pointers.has(event.pointerId)) return;
+      this.pointers.set(event.pointerId, this.pointIn(event));
+      this.moveGesture();
     });
     const release = (event: PointerEvent) => {
-      if (this.press?.id !== event.pointerId) return;
-      this.lastPressMoved = this.press.moved;
-      this.press = null;
+      if (!this.pointers.delete(event.pointerId)) return;
+      const gesture = this.gesture;
+      if (this.pointers.size > 0) {
+        // A pinch that loses a finger goes on as a drag of the other one, never as a tap.
+        this.startGesture();
+        if (this.gesture?.kind === 'pan') this.gesture.moved = true;
+        return;
+      }
+      this.gesture = null;
+      if (event.type === 'pointerup' && gesture?.kind === 'pan' && !gesture.moved) {
+        this.tapped(this.pointIn(event), event.timeStamp);
+      }
+      this.checkQuiet();
     };
     canvas.addEventListener('pointerup', release);
     canvas.addEventListener('pointercancel', release);
-    canvas.addEventListener('click', (event) => {
-      if (this.lastPressMoved) return;
-      this.onTap(this.pointIn(event));
-    });
     canvas.addEventListener(
       'wheel',
       (event) => {
         event.preventDefault();
-        const point = this.pointIn(event);
-        const before = this.toWorldPoint(point);
         const pixels = event.deltaMode === 1 ? event.deltaY * 40 : event.deltaY;
         const step = Math.log2(2 / (1 + Math.exp(-Math.abs(pixels) * WHEEL_ZOOM_RATE)));
-        this.zoom = clampZoom(this.zoom - Math.sign(pixels) * step, this.options);
-        // The place under the pointer stays under it.
-        const after = this.toWorldPoint(point);
-        this.center = {
-          x: this.center.x + before.x - after.x,
-          y: this.center.y + before.y - after.y,
-        };
-        this.schedule();
+        this.zoomAround(this.pointIn(event), this.zoom - Math.sign(pixels) * step);
       },
       { passive: false },
     );
+    canvas.addEventListener('keydown', (event) => {
+      const size = worldSize(this.zoom);
+      const pan: Record<string, [number, number]> = {
+        ArrowLeft: [-KEY_PAN_PX, 0],
+        ArrowRight: [KEY_PAN_PX, 0],
+        ArrowUp: [0, -KEY_PAN_PX],
+        ArrowDown: [0, KEY_PAN_PX],
+      };
+      const step = pan[event.key];
+      const middle = { x: canvas.clientWidth / 2, y: canvas.clientHeight / 2 };
+      if (step) {
+        this.center = { x: this.center.x + step[0] / size, y: this.center.y + step[1] / size };
+        this.moved();
+      } else if (event.key === '+' || event.key === '=') {
+        this.zoomAround(middle, this.zoom + 1);
+      } else if (event.key === '-') {
+        this.zoomAround(middle, this.zoom - 1);
+      } else {
+        return;
+      }
+      event.preventDefault();
+    });
   }
 
-  private onTap(point: ScreenPoint): void {
+  private startGesture(): void {
+    const [first, second] = [...this.pointers.values()];
+    if (!first) return;
+    if (second) {
+      const middle = { x: (first.x + second.x) / 2, y: (first.y + second.y) / 2 };
+      this.gesture = {
+        kind: 'pinch',
+        distance: Math.max(1, Math.hypot(second.x - first.x, second.y - first.y)),
+        zoom: this.zoom,
+        anchor: this.toWorldPoint(middle),
+      };
+    } else {
+      this.gesture = { kind: 'pan', x: first.x, y: first.y, center: this.center, moved: false };
+    }
+  }
+
+  private moveGesture(): void {
+    const gesture = this.gesture;
+    const [first, second] = [...this.pointers.values()];
+    if (!gesture || !first) return;
+    if (gesture.kind === 'pan') {
+      const [dx, dy] = [first.x - gesture.x, first.y - gesture.y];
+      if (!gesture.moved && Math.hypot(dx, dy) < TAP_SLOP_PX) return;
+      gesture.moved = true;
+      const size = worldSize(this.zoom);
+      this.center = { x: gesture.center.x - dx / size, y: gesture.center.y - dy / size };
+    } else if (second) {
+      const distance = Math.hypot(second.x - first.x, second.y - first.y);
+      this.zoom = this.clampZoom(gesture.zoom + Math.log2(distance / gesture.distance));
+      // The place between the fingers follows them.
+      const middle = { x: (first.x + second.x) / 2, y: (first.y + second.y) / 2 };
+      this.keepUnder(gesture.anchor, middle);
+    }
+    this.moved();
+  }
+
+  /** A lone tap is a tap once no second one came; a second one zooms in instead. */
+  private tapped(point: ScreenPoint, at: number): void {
+    const pending = this.pendingTap;
+    if (
+      pending &&
+      at - pending.at < DOUBLE_TAP_MS &&
+      Math.hypot(point.x - pending.point.x, point.y - pending.point.y) < DOUBLE_TAP_SLOP_PX
+    ) {
+      clearTimeout(pending.timer);
+      this.pendingTap = null;
+      this.zoomAround(point, this.zoom + 1);
+      return;
+    }
+    if (pending) {
+      clearTimeout(pending.timer);
+      this.report(pending.point);
+    }
+    const timer = window.setTimeout(() => {
+      this.pendingTap = null;
+      this.report(point);
+      this.checkQuiet();
+    }, DOUBLE_TAP_MS);
+    this.pendingTap = { timer, point, at };
+  }
+
+  private report(point: ScreenPoint): void {
     const coordinates = fromWorld(this.toWorldPoint(point));
-    const interactive = this.layers.filter((layer) => layer.interactive).map((layer) => layer.id);
-    const [top] = this.featuresAt(point, interactive);
-    this.taps.report(top, point, coordinates);
+    this.taps.report(this.featureAt(point), point, coordinates);
+  }
+
+  private checkQuiet(): void {
+    if (this.pointers.size > 0 || this.pendingTap) return;
+    for (const resolve of this.quietWaiters.splice(0)) resolve();
+  }
+
+  /** The topmost feature of an interactive fill under a point. */
+  private featureAt(point: ScreenPoint): { id: unknown; layerId: string } | undefined {
+    const at = this.toWorldPoint(point);
+    const { sources, layers } = this.scene.state;
+    for (const layer of [...layers].reverse()) {
+      if (layer.type !== 'fill' || !layer.interactive || !this.shows(layer)) continue;
+      const data = sources[layer.sourceId];
+      const features = data ? this.featuresOf(data) : [];
+      for (let i = features.length - 1; i >= 0; i -= 1) {
+        const feature = features[i]!;
+        if (feature.polygonal && contains(feature, at))
+          return { id: feature.id, layerId: layer.id };
+      }
+    }
+    return undefined;
+  }
+
+  private zoomAround(point: ScreenPoint, zoom: number): void {
+    const before = this.toWorldPoint(point);
+    this.zoom = this.clampZoom(zoom);
+    this.keepUnder(before, point);
+    this.moved();
+  }
+
+  /** Moves the centre so that `world` is drawn at `point`. */
+  private keepUnder(world: WorldPoint, point: ScreenPoint): void {
+    const now = this.toWorldPoint(point);
+    this.center = { x: this.center.x + world.x - now.x, y: this.center.y + world.y - now.y };
   }
 
   private pointIn(event: MouseEvent): ScreenPoint {
@@ -346,8 +395,21 @@ class PreviewMapView implements SketchMapView {
     };
   }
 
-  private shows(layer: Layer): boolean {
-    return this.zoom >= layer.minZoom && this.zoom < layer.maxZoom;
+  private clampZoom(zoom: number): number {
+    return Math.min(this.options.maxZoom, Math.max(this.options.minZoom, zoom));
+  }
+
+  private shows({ minZoom = 0, maxZoom = 24 }: { minZoom?: number; maxZoom?: number }): boolean {
+    return this.zoom >= minZoom && this.zoom < maxZoom;
+  }
+
+  private featuresOf(data: JsonObject): readonly Feature[] {
+    let features = this.projected.get(data);
+    if (!features) {
+      features = featuresOf(data);
+      this.projected.set(data, features);
+    }
+    return features;
   }
 
   private schedule(): void {
@@ -379,26 +441,27 @@ class PreviewMapView implements SketchMapView {
       width,
       height,
     };
-    for (const layer of this.layers) {
-      if (!this.shows(layer)) continue;
-      if (layer.type === 'background') {
-        const color = colorOf(layer.paint['background-color'], null, this.zoom);
-        const opacity = numberOf(layer.paint['background-opacity'], null, this.zoom, 1);
-        if (color === unsupported || opacity === unsupported) continue;
-        context.globalAlpha = opacity;
-        context.fillStyle = color;
-        context.fillRect(0, 0, width, height);
-        continue;
-      }
-      const features = this.sources.get(layer.sourceId ?? '');
-      if (features) drawFeatures(context, layer, features, view, this.zoom);
+    for (const background of this.backgrounds) {
+      if (!this.shows(background)) continue;
+      const color = colorOf(background.color, null, this.zoom);
+      const opacity = numberOf(background.opacity, null, this.zoom, 1);
+      if (color === unsupported || opacity === unsupported) continue;
+      context.globalAlpha = opacity;
+      context.fillStyle = color;
+      context.fillRect(0, 0, width, height);
+    }
+    const { sources, layers } = this.scene.state;
+    for (const layer of layers) {
+      const data = sources[layer.sourceId];
+      if (!data || !this.shows(layer)) continue;
+      drawFeatures(context, layer, this.featuresOf(data), view, this.zoom);
     }
     context.globalAlpha = 1;
-    for (const { position, element } of this.markers) {
+    for (const { position, element } of this.markerElements) {
       element.style.left = `${position.x * size - view.left}px`;
       element.style.top = `${position.y * size - view.top}px`;
     }
-    if (this.loading.size > 0) return;
+    if (!this.styleSettled) return;
     this.canvas.setAttribute('aria-busy', 'false');
     for (const resolve of this.drawnWaiters.splice(0)) resolve();
   }
@@ -415,14 +478,15 @@ interface Viewport {
 /** One path per colour: thousands of cells are a handful of fills. */
 function drawFeatures(
   context: CanvasRenderingContext2D,
-  layer: Layer,
+  layer: SceneLayer,
   features: readonly Feature[],
   view: Viewport,
   zoom: number,
 ): void {
   const isFill = layer.type === 'fill';
-  const opacity = numberOf(layer.paint[isFill ? 'fill-opacity' : 'line-opacity'], null, zoom, 1);
-  const width = isFill ? 1 : numberOf(layer.paint['line-width'], null, zoom, 1);
+  const opacity = numberOf(isFill ? layer.fillOpacity : layer.lineOpacity, null, zoom, 1);
+  // A fill's outline is a one-pixel line, as the library draws it.
+  const width = isFill ? 1 : numberOf(layer.lineWidth, null, zoom, 1);
   if (opacity === unsupported || width === unsupported) return;
   const fills = new Map<string, Path2D>();
   const strokes = new Map<string, Path2D>();
@@ -432,14 +496,12 @@ function drawFeatures(
     const [x0, y0, x1, y1] = feature.box;
     if (x1 < minX || x0 > maxX || y1 < minY || y0 > maxY) continue;
     if (isFill && !feature.polygonal) continue;
-    const fillColor = isFill
-      ? colorOf(layer.paint['fill-color'], feature.properties, zoom)
-      : undefined;
+    const fillColor = isFill ? colorOf(layer.fillColor, feature.properties, zoom) : undefined;
     const strokeColor = isFill
-      ? layer.paint['fill-outline-color'] === undefined
+      ? layer.fillOutlineColor === undefined
         ? undefined
-        : colorOf(layer.paint['fill-outline-color'], feature.properties, zoom)
-      : colorOf(layer.paint['line-color'], feature.properties, zoom);
+        : colorOf(layer.fillOutlineColor, feature.properties, zoom)
+      : colorOf(layer.lineColor, feature.properties, zoom);
     if (fillColor === unsupported || strokeColor === unsupported) continue;
     const targets = [
       fillColor === undefined ? undefined : pathFor(fills, fillColor),
@@ -451,12 +513,14 @@ function drawFeatures(
     }
   }
   context.globalAlpha = opacity;
+  // Every ring after a polygon's first is a hole, whichever way it turns.
   for (const [color, path] of fills) {
     context.fillStyle = color;
     context.fill(path, 'evenodd');
   }
   context.lineWidth = width;
-  context.lineJoin = 'round';
+  context.lineJoin = 'miter';
+  context.lineCap = 'butt';
   for (const [color, path] of strokes) {
     context.strokeStyle = color;
     context.stroke(path);
@@ -482,41 +546,17 @@ function tracePart(path: Path2D, part: Float64Array, view: Viewport, closed: boo
   if (closed) path.closePath();
 }
 
-function clampZoom(zoom: number, { minZoom, maxZoom }: MapViewOptions): number {
-  return Math.min(maxZoom, Math.max(minZoom, zoom));
+function zoomRange(min: unknown, max: unknown): { minZoom: number; maxZoom: number } {
+  return {
+    minZoom: typeof min === 'number' ? min : 0,
+    maxZoom: typeof max === 'number' ? max : 24,
+  };
 }
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.json();
-}
-
-function styleLayer(
-  raw: Record<string, unknown>,
-  sources: Record<string, { type?: unknown; data?: unknown }>,
-): Layer | undefined {
-  const type = raw['type'];
-  if (type !== 'background' && type !== 'fill' && type !== 'line') return undefined;
-  if (raw['filter'] !== undefined) return undefined;
-  const paint = (raw['paint'] ?? {}) as Record<string, unknown>;
-  const drawable = Object.entries(paint).every(
-    ([key, value]) => PAINT_KEYS[type].includes(key) && evaluate(value, null, 10) !== unsupported,
-  );
-  if (!drawable) return undefined;
-  const sourceId = typeof raw['source'] === 'string' ? raw['source'] : undefined;
-  if (type !== 'background' && (!sourceId || sources[sourceId]?.type !== 'geojson')) {
-    return undefined;
-  }
-  return {
-    id: String(raw['id']),
-    type,
-    sourceId,
-    paint,
-    minZoom: typeof raw['minzoom'] === 'number' ? raw['minzoom'] : 0,
-    maxZoom: typeof raw['maxzoom'] === 'number' ? raw['maxzoom'] : 24,
-    interactive: false,
-  };
 }
 
 type Position = readonly number[];

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapScreen } from '@/features/map/presentation/map_screen';
-import { FakeMapData } from '@test/fake_map_data';
+import { bandAround, FakeMapData } from '@test/fake_map_data';
 import { mapScreenServices, TEST_STYLE_URL } from '@test/map_screen_services';
 import { renderScreen } from '@test/render_screen';
 
@@ -42,14 +42,18 @@ describe('MapScreen', () => {
   });
 
   it('builds its map on Cotonou at zoom 13 from the style server', async () => {
-    const { maps } = showMap();
+    const data = new FakeMapData();
+    data.gate = new Promise(() => {});
+    const { maps } = showMap(mapScreenServices(data));
     await waitFor(() => expect(maps.views).toHaveLength(1));
     expect(maps.views[0]?.options).toMatchObject({
       styleUrl: TEST_STYLE_URL,
-      center: { latitude: 6.3703, longitude: 2.3911 },
-      zoom: 13,
       minZoom: 4,
       maxZoom: 18,
+    });
+    expect(maps.views[0]?.scene.state.camera).toMatchObject({
+      center: { latitude: 6.3703, longitude: 2.3911 },
+      zoom: 13,
     });
   });
 
@@ -100,8 +104,7 @@ describe('MapScreen', () => {
     await card().findByText('32°C');
     await waitFor(() => expect(maps.views).toHaveLength(1));
     const view = maps.views[0]!;
-    act(() => view.loadStyle());
-    await waitFor(() => expect(view.layers.has('risk-veil-fill')).toBe(true));
+    expect(view.scene.state.layers.map((layer) => layer.id)).toEqual(['risk-veil-fill']);
 
     act(() => view.tapFeature(4, 'risk-veil-fill'));
     const sheet = within(screen.getByRole('dialog', { name: 'Voile de risque' }));
@@ -127,15 +130,53 @@ describe('MapScreen', () => {
     showMap(graph);
     expect(card().getByText('3 signalements · 2 plantations actives')).toBeInTheDocument();
     await waitFor(() => expect(graph.maps.views).toHaveLength(2));
-    const view = graph.maps.views[1]!;
-    act(() => view.loadStyle());
-    await waitFor(() => expect(view.layers.has('risk-veil-fill')).toBe(true));
-    await waitFor(() => expect(view.markers).toHaveLength(1));
-    expect(view.cameraMoves).toEqual([
-      { target: { latitude: 6.3654, longitude: 2.4183 }, zoom: 15 },
-    ]);
+    const { state } = graph.maps.views[1]!.scene;
+    expect(state.sources['risk-veil']).toBe(graph.data.veil);
+    expect(state.markers).toHaveLength(1);
+    expect(state.camera).toMatchObject({
+      center: { latitude: 6.3654, longitude: 2.4183 },
+      zoom: 15,
+    });
     expect(graph.data.calls).toHaveLength(loads);
     expect(graph.maps.views[0]?.destroyed).toBe(true);
+  });
+
+  it('describes the risk where the user stands, and opens its sheet on Enter or Space', async () => {
+    const data = new FakeMapData();
+    // The located user (6.3654, 2.4183) stands in the second band.
+    data.veil = {
+      type: 'FeatureCollection',
+      features: [bandAround(1, 'faible', 6.3, 2.3), bandAround(2, 'élevé', 6.3654, 2.4183)],
+    };
+    const graph = showMap(mapScreenServices(data));
+    const region = await screen.findByRole('region', {
+      name: 'Carte du voile de risque climatique',
+    });
+    await waitFor(() => expect(region).toHaveAccessibleDescription('Ici : risque élevé'));
+    expect(screen.getByText('Ici : risque élevé')).toHaveAttribute('aria-live', 'polite');
+
+    region.focus();
+    await userEvent.keyboard('{Enter}');
+    const sheet = screen.getByRole('dialog', { name: 'Voile de risque' });
+    expect(within(sheet).getAllByText('Température élevée')).toHaveLength(2);
+    await userEvent.keyboard('{Escape}');
+    region.focus();
+    await userEvent.keyboard(' ');
+    expect(screen.getByRole('dialog', { name: 'Voile de risque' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+
+    // A new veil where the user's band changed level is read out in place of the old words.
+    data.veil = {
+      type: 'FeatureCollection',
+      features: [bandAround(2, 'critique', 6.3654, 2.4183)],
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'Me localiser' }));
+    await waitFor(() => expect(region).toHaveAccessibleDescription('Ici : risque critique'));
+    // Enter on a button over the map is that button's, not the map's.
+    screen.getByRole('button', { name: 'Légende' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('dialog', { name: 'Comprendre la carte de chaleur' })).toBeVisible();
+    expect(graph.maps.views).toHaveLength(1);
   });
 
   it('reloads everything from the recentre button', async () => {

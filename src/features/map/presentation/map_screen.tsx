@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useProvider } from '@/core/di/container';
 import { mapStyleUrlProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
@@ -8,12 +8,9 @@ import { useHolderState } from '@/core/state/state_holder';
 import type { MapView, MapViewOptions } from '@/platform/map_view';
 import { AppShell } from '@/shared/app_shell';
 import { MapCanvas } from '@/shared/map_canvas';
-import {
-  FALLBACK_POSITION,
-  mapNotifierProvider,
-  type MapNotifier,
-} from '@/features/map/presentation/map_notifier';
+import { mapNotifierProvider, type MapNotifier } from '@/features/map/presentation/map_notifier';
 import { MapScreenController } from '@/features/map/presentation/map_screen_controller';
+import { bandAt, riskHere } from '@/features/map/presentation/risk_veil';
 import { LegendSheet, RiskVeilDetailSheet } from '@/features/map/presentation/risk_veil_sheets';
 import styles from './map_screen.module.css';
 
@@ -33,20 +30,26 @@ export function MapScreen() {
         openBand: (feature) => setSheet({ kind: 'band', feature }),
       }),
   );
+  const hereId = useId();
   const [options] = useState<MapViewOptions>(() => ({
     styleUrl,
-    center: FALLBACK_POSITION,
-    zoom: 13,
     minZoom: 4,
     maxZoom: 18,
     label: 'Carte du voile de risque climatique',
+    describedBy: hereId,
   }));
 
   useEffect(() => controller.attach(), [controller]);
 
-  const onMapCreated = (view: MapView) => {
-    controller.onMapCreated(view);
-    void view.styleLoaded.then(() => controller.onStyleLoaded());
+  const onMapCreated = (view: MapView) => controller.onMapCreated(view);
+  // Enter or Space on the map itself, not on a button over it, as a tap at the user's marker.
+  const onMapKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || event.target.getAttribute('role') !== 'region') {
+      return;
+    }
+    event.preventDefault();
+    controller.openBandHere();
   };
 
   return (
@@ -56,8 +59,9 @@ export function MapScreen() {
       headerAction={<span className={styles.chip}>📍 Carte active</span>}
     >
       <div className={styles.body}>
-        <div className={styles.panel}>
-          <MapCanvas options={options} onMapCreated={onMapCreated} />
+        <div className={styles.panel} onKeyDown={onMapKey}>
+          <MapCanvas scene={controller.scene} options={options} onMapCreated={onMapCreated} />
+          <RiskHere id={hereId} notifier={notifier} />
           <div className={styles.fabs}>
             <button
               type="button"
@@ -85,6 +89,25 @@ export function MapScreen() {
         onClose={() => setSheet(null)}
       />
     </AppShell>
+  );
+}
+
+/** The risk where the user stands, in words: the map region's description, read out on change. */
+function RiskHere({ id, notifier }: { id: string; notifier: MapNotifier }) {
+  const veil = useHolderState(notifier, (state) => state.riskVeilGeoJson);
+  const latitude = useHolderState(notifier, (state) => state.userLat);
+  const longitude = useHolderState(notifier, (state) => state.userLng);
+  const text = useMemo(
+    () =>
+      veil === undefined || latitude === undefined || longitude === undefined
+        ? ''
+        : riskHere(bandAt(veil, latitude, longitude)),
+    [veil, latitude, longitude],
+  );
+  return (
+    <p id={id} className={styles.visuallyHidden} aria-live="polite">
+      {text}
+    </p>
   );
 }
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/core/json/json';
 import { MapState } from '@/features/map/presentation/map_notifier';
-import { MapScreenController } from '@/features/map/presentation/map_screen_controller';
+import {
+  MapScreenController,
+  VEIL_DRAWN_MARK,
+  VEIL_REFRESH_MARK,
+} from '@/features/map/presentation/map_screen_controller';
 import { FakeMapView } from '@test/fake_map_view';
 import { band, VEIL } from '@test/fake_map_data';
 
@@ -21,13 +25,19 @@ function setUp(initial = MapState.initial()) {
     openBand: (feature) => opened.push(feature),
   });
   const detach = controller.attach();
-  const view = new FakeMapView();
+  const view = new FakeMapView(controller.scene, {
+    styleUrl: 'http://style.test/style.json',
+    minZoom: 4,
+    maxZoom: 18,
+    label: 'Carte',
+  });
   controller.onMapCreated(view);
   const publish = (next: MapState) => {
     state = next;
     for (const listener of listeners) listener(next);
   };
-  return { controller, view, publish, opened, reload, detach, state: () => state };
+  const scene = () => controller.scene.state;
+  return { controller, view, publish, opened, reload, detach, scene, state: () => state };
 }
 
 const loaded = (changes: Parameters<MapState['copyWith']>[0]) =>
@@ -37,27 +47,37 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 
 describe('MapScreenController', () => {
-  it('draws nothing before the style has loaded, then the kept veil, marker and camera', async () => {
-    const { controller, view, publish } = setUp();
-    publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.36, userLng: 2.42 }));
-    await view.settled();
-    expect(view.operations).toEqual([]);
-    expect(view.cameraMoves).toEqual([]);
+  it('opens on Cotonou with nothing drawn, then shows the veil, the marker and the user', () => {
+    const { publish, scene } = setUp();
+    expect(scene()).toMatchObject({
+      sources: {},
+      layers: [],
+      markers: [],
+      camera: { center: { latitude: 6.3703, longitude: 2.3911 }, zoom: 13 },
+    });
 
-    await controller.onStyleLoaded();
-    await view.settled();
-    expect([...view.layers.keys()]).toEqual(['risk-veil-fill']);
-    expect(view.markers.map((marker) => [marker.text, marker.position])).toEqual([
+    publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.36, userLng: 2.42 }));
+    expect(scene().sources['risk-veil']).toBe(VEIL);
+    expect(scene().layers.map((layer) => layer.id)).toEqual(['risk-veil-fill']);
+    expect(scene().markers.map((marker) => [marker.text, marker.position])).toEqual([
       ['📍 Moi', { latitude: 6.36, longitude: 2.42 }],
     ]);
-    expect(view.cameraMoves).toEqual([{ target: { latitude: 6.36, longitude: 2.42 }, zoom: 15 }]);
+    expect(scene().camera).toEqual({
+      center: { latitude: 6.36, longitude: 2.42 },
+      zoom: 15,
+      animate: true,
+    });
   });
 
-  it('draws the user marker as a red dot ringed in white with its label above', async () => {
-    const { controller, view } = setUp(loaded({ userLat: 6.3703, userLng: 2.3911 }));
-    await controller.onStyleLoaded();
-    await view.settled();
-    expect(view.markers[0]).toMatchObject({
+  it('draws the data kept from an earlier visit as soon as the screen is shown', () => {
+    const { scene } = setUp(loaded({ riskVeilGeoJson: VEIL, userLat: 6.36, userLng: 2.42 }));
+    expect(scene().sources['risk-veil']).toBe(VEIL);
+    expect(scene().markers).toHaveLength(1);
+  });
+
+  it('draws the user marker as a red dot ringed in white with its label above', () => {
+    const { scene } = setUp(loaded({ userLat: 6.3703, userLng: 2.3911 }));
+    expect(scene().markers[0]).toMatchObject({
       text: '📍 Moi',
       textSize: 14,
       textAnchor: 'top',
@@ -68,75 +88,74 @@ describe('MapScreenController', () => {
       haloBlur: 1,
       zIndex: 20,
       circle: { radius: 14, color: '#E53935', strokeWidth: 3, strokeColor: '#FFFFFF' },
+      label: 'Ma position',
     });
   });
 
-  it('ends overlapping refreshes with one veil for the latest document and one marker at the latest position', async () => {
-    const { controller, view, publish } = setUp();
-    await controller.onStyleLoaded();
+  it('ends a run of states with the latest veil and one marker at the latest position', () => {
+    const { publish, scene } = setUp();
     const newer = { ...VEIL, date: 'newer' };
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.1, userLng: 2.1 }));
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.2, userLng: 2.2 }));
     publish(loaded({ riskVeilGeoJson: newer, userLat: 6.3, userLng: 2.3 }));
-    await view.settled();
 
-    expect(view.sources.get('risk-veil')).toBe(newer);
-    expect(view.layers.size).toBe(1);
-    expect(view.markers.map((marker) => marker.position)).toEqual([
+    expect(scene().sources['risk-veil']).toBe(newer);
+    expect(scene().layers).toHaveLength(1);
+    expect(scene().markers.map((marker) => marker.position)).toEqual([
       { latitude: 6.3, longitude: 2.3 },
     ]);
   });
 
-  it('leaves the veil alone when a state brings the document already drawn', async () => {
-    const { controller, view, publish } = setUp(loaded({ riskVeilGeoJson: VEIL }));
-    await controller.onStyleLoaded();
-    await view.settled();
+  it('leaves the scene alone when a state brings the veil and position already drawn', () => {
+    const { publish, scene, controller } = setUp(
+      loaded({ riskVeilGeoJson: VEIL, userLat: 6.2, userLng: 2.2 }),
+    );
+    const changes = vi.fn();
+    controller.scene.store.subscribe(changes);
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.2, userLng: 2.2 }));
-    await view.settled();
-    expect(view.operations.filter((step) => step.includes('risk-veil'))).toEqual([
-      'addSource risk-veil',
-      'addLayer risk-veil-fill',
-    ]);
+    expect(changes).not.toHaveBeenCalled();
 
     const copy = { ...VEIL };
-    publish(loaded({ riskVeilGeoJson: copy }));
-    await view.settled();
-    expect(view.sources.get('risk-veil')).toBe(copy);
+    publish(loaded({ riskVeilGeoJson: copy, userLat: 6.2, userLng: 2.2 }));
+    expect(scene().sources['risk-veil']).toBe(copy);
   });
 
-  it('takes the veil away when the state has none after one was drawn', async () => {
-    const { controller, view, publish } = setUp(loaded({ riskVeilGeoJson: VEIL }));
-    await controller.onStyleLoaded();
-    await controller.refreshRiskVeil(undefined);
-    expect([view.layers.size, view.sources.size]).toEqual([0, 0]);
+  it('marks the veil drawn once the map has drawn the document it was given', async () => {
+    const { publish } = setUp();
+    // Earlier tests' maps draw a macrotask late.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    performance.clearMarks();
     publish(loaded({ riskVeilGeoJson: VEIL }));
-    await view.settled();
-    expect(view.layers.size).toBe(1);
+    expect(performance.getEntriesByName(VEIL_REFRESH_MARK)).toHaveLength(1);
+    await vi.waitFor(() => expect(performance.getEntriesByName(VEIL_DRAWN_MARK)).toHaveLength(1));
   });
 
   it('centres on the user once per screen, and again after the recentre button', async () => {
-    const { controller, view, publish, reload, state } = setUp(
+    const { controller, publish, reload, state, scene } = setUp(
       loaded({ userLat: 6.36, userLng: 2.42 }),
     );
-    await controller.onStyleLoaded();
+    const moves = vi.fn();
+    controller.scene.store.subscribe((next, previous) => {
+      if (next.camera !== previous.camera) moves(next.camera);
+    });
     publish(state().copyWith({ userLat: 6.4, userLng: 2.5 }));
-    expect(view.cameraMoves).toHaveLength(1);
+    expect(moves).not.toHaveBeenCalled();
 
     reload.mockImplementation(async () => publish(state().copyWith({ userLat: 6.45 })));
     await controller.recenterOnUser();
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(view.cameraMoves.at(-1)).toEqual({
-      target: { latitude: 6.45, longitude: 2.5 },
-      zoom: 15,
-    });
-    expect(view.cameraMoves).toHaveLength(2);
+    expect(moves).toHaveBeenCalledTimes(1);
+    expect(scene().camera).toMatchObject({ center: { latitude: 6.45, longitude: 2.5 }, zoom: 15 });
   });
 
   it('after a move, the recentre goes to the new position, not to the one republished first', async () => {
-    const { controller, view, publish, reload, state } = setUp(
+    const { controller, publish, reload, state, scene } = setUp(
       loaded({ userLat: 6.36, userLng: 2.42 }),
     );
-    await controller.onStyleLoaded();
+    const moves: unknown[] = [];
+    controller.scene.store.subscribe((next, previous) => {
+      if (next.camera !== previous.camera) moves.push(next.camera.center);
+    });
     reload.mockImplementation(async () => {
       // The reload's first state is the previous one, error cleared; the new position comes last.
       publish(state().copyWith({ clearError: true }));
@@ -144,21 +163,18 @@ describe('MapScreenController', () => {
       publish(state().copyWith({ userLat: 6.39, userLng: 2.4 }));
     });
     await controller.recenterOnUser();
-    expect(view.cameraMoves).toEqual([
-      { target: { latitude: 6.36, longitude: 2.42 }, zoom: 15 },
-      { target: { latitude: 6.39, longitude: 2.4 }, zoom: 15 },
-    ]);
+    expect(moves).toEqual([{ latitude: 6.39, longitude: 2.4 }]);
+    expect(scene().camera.zoom).toBe(15);
   });
 
   it('a recentre whose reload brings no new position centres on the one held', async () => {
-    const { controller, view, state } = setUp(loaded({ userLat: 6.36, userLng: 2.42 }));
-    await controller.onStyleLoaded();
+    const { controller, state, scene } = setUp(loaded({ userLat: 6.36, userLng: 2.42 }));
+    controller.scene.moveCamera({ latitude: 6.5, longitude: 2.6 }, 10);
     await controller.recenterOnUser();
-    expect(view.cameraMoves.at(-1)).toEqual({
-      target: { latitude: state().userLat, longitude: state().userLng },
+    expect(scene().camera).toMatchObject({
+      center: { latitude: state().userLat, longitude: state().userLng },
       zoom: 15,
     });
-    expect(view.cameraMoves).toHaveLength(2);
   });
 
   it.each([
@@ -166,7 +182,7 @@ describe('MapScreenController', () => {
     ['another layer is ignored', 3, 'land-detail', []],
     ['an id of another type matches nothing', '3', 'risk-veil-fill', []],
     ['an id of a replaced document matches nothing', 42, 'risk-veil-fill', []],
-  ])('on a tap, %s', async (_, id, layer, expected) => {
+  ])('on a tap, %s', (_, id, layer, expected) => {
     const { view, opened } = setUp(loaded({ riskVeilGeoJson: VEIL }));
     view.tapFeature(id, layer);
     expect(opened.map((feature) => feature['id'])).toEqual(expected);
@@ -180,13 +196,22 @@ describe('MapScreenController', () => {
     expect(opened).toEqual([]);
   });
 
-  it('does nothing once the screen is gone', async () => {
-    const { controller, view, publish, opened, detach } = setUp();
-    await controller.onStyleLoaded();
+  it.each([
+    ['inside a band, its sheet', { userLat: 6.365, userLng: 2.385 }, [4]],
+    ['outside the veil, nothing', { userLat: 6.2, userLng: 2.385 }, []],
+    ['without a position, nothing', {}, []],
+  ])('on Enter, the band under the user: %s', (_, position, expected) => {
+    const { controller, opened } = setUp(loaded({ riskVeilGeoJson: VEIL, ...position }));
+    controller.openBandHere();
+    expect(opened.map((feature) => feature['id'])).toEqual(expected);
+  });
+
+  it('does nothing once the screen is gone', () => {
+    const { controller, view, publish, opened, detach, scene } = setUp();
     detach();
     publish(loaded({ riskVeilGeoJson: VEIL, userLat: 6.3, userLng: 2.3 }));
     view.tapFeature(1, 'risk-veil-fill');
-    await view.settled();
-    expect([view.layers.size, view.markers.length, opened.length]).toEqual([0, 0, 0]);
+    controller.openBandHere();
+    expect([scene().layers.length, scene().markers.length, opened.length]).toEqual([0, 0, 0]);
   });
 });

@@ -1,11 +1,12 @@
 import type { JsonObject } from '@/core/json/json';
-import { trace } from '@/core/log/console_trace';
-import type { MapState } from '@/features/map/presentation/map_notifier';
+import { FALLBACK_POSITION, type MapState } from '@/features/map/presentation/map_notifier';
 import {
+  bandAt,
   bandWithId,
   RISK_VEIL_LAYER,
-  replaceRiskVeil,
+  showRiskVeil,
 } from '@/features/map/presentation/risk_veil';
+import { MapScene } from '@/platform/map_scene';
 import type { FeatureTap, MapView, TextMarker } from '@/platform/map_view';
 
 // User-timing marks, for field measurements and the benchmarks: a veil replacement begins, and
@@ -48,19 +49,19 @@ export interface MapScreenCollaborators {
   readonly openBand: (feature: JsonObject) => void;
 }
 
+/** Where the home map opens: central Cotonou, the streets in view. */
+const HOME_CAMERA = { center: FALLBACK_POSITION, zoom: 13 } as const;
+
 /**
- * What the home map screen does with its map view: draws the veil and the user marker for each
- * new state, centres the camera on the user once per screen, and turns taps into sheets. Its
- * fields change nothing on screen by themselves, so they live outside React.
- *
- * Refreshes may be asked for while an earlier one still waits for the map view; each kind runs
- * one at a time and a refresh overtaken by a newer one is skipped, so the map always ends with
- * one veil layer for the latest document and one marker at the latest position.
+ * What the home map screen does with its map: puts the veil and the user marker of each new
+ * state in the map's scene, centres the camera on the user once per screen, and turns taps into
+ * sheets. Each change of the scene replaces what it names, so the map ends with the latest veil
+ * and one marker at the latest position, whatever the order of the states. Its fields change
+ * nothing on screen by themselves, so they live outside React.
  */
 export class MapScreenController {
+  readonly scene = new MapScene(HOME_CAMERA);
   private view: MapView | undefined;
-  private styleLoaded = false;
-  private riskVeilLayerAdded = false;
   // The document the veil on the map was drawn from: the same one again changes nothing.
   private drawnVeil: JsonObject | undefined;
   private hasCenteredOnUser = false;
@@ -69,10 +70,6 @@ export class MapScreenController {
   private recentres = 0;
   // False until the screen is shown and once it is gone: late answers and taps change nothing.
   private shown = false;
-  private veilTurn: Promise<void> = Promise.resolve();
-  private veilRequests = 0;
-  private markerTurn: Promise<void> = Promise.resolve();
-  private markerRequests = 0;
 
   constructor(private readonly collaborators: MapScreenCollaborators) {}
 
@@ -80,6 +77,8 @@ export class MapScreenController {
   attach(): () => void {
     this.shown = true;
     const unsubscribe = this.collaborators.subscribe((state) => this.onState(state));
+    // Data kept from an earlier visit is drawn at once.
+    this.onState(this.collaborators.currentState());
     return () => {
       unsubscribe();
       this.shown = false;
@@ -90,33 +89,21 @@ export class MapScreenController {
   onMapCreated(view: MapView): void {
     this.view = view;
     view.onFeatureTap((tap) => this.handleFeatureTapped(tap));
-  }
-
-  async onStyleLoaded(): Promise<void> {
-    if (!this.shown) return;
-    this.styleLoaded = true;
-    const state = this.collaborators.currentState();
-    this.maybeCenterOnUser(state);
-    // Data that arrived before the style still gets its marker, not only at the next change.
-    void this.refreshUserMarker();
-    await this.refreshRiskVeil(state.riskVeilGeoJson);
+    if (this.drawnVeil) this.markWhenDrawn(view);
   }
 
   /** The listener on the map state. */
   onState(state: MapState): void {
     if (!this.shown) return;
     if (this.recentres === 0) this.maybeCenterOnUser(state);
-    if (this.styleLoaded) {
-      void this.refreshRiskVeil(state.riskVeilGeoJson);
-      void this.refreshUserMarker();
-    }
+    this.refreshRiskVeil(state.riskVeilGeoJson);
+    this.refreshUserMarker(state);
   }
 
   maybeCenterOnUser(state: MapState): void {
     const { userLat, userLng } = state;
-    if (!this.styleLoaded || !this.view || this.hasCenteredOnUser) return;
-    if (userLat === undefined || userLng === undefined) return;
-    void this.view.animateCamera({ latitude: userLat, longitude: userLng }, USER_ZOOM);
+    if (this.hasCenteredOnUser || userLat === undefined || userLng === undefined) return;
+    this.scene.moveCamera({ latitude: userLat, longitude: userLng }, USER_ZOOM);
     this.hasCenteredOnUser = true;
   }
 
@@ -136,47 +123,26 @@ export class MapScreenController {
     this.maybeCenterOnUser(this.collaborators.currentState());
   }
 
-  refreshRiskVeil(document: JsonObject | undefined): Promise<void> {
-    const request = ++this.veilRequests;
-    this.veilTurn = this.veilTurn.then(async () => {
-      const view = this.view;
-      if (request !== this.veilRequests || !view || !this.styleLoaded || !this.shown) return;
-      // Each load publishes the kept veil before the new one: replacing a veil of thousands of
-      // cells by itself would cost a redraw for nothing.
-      if (this.riskVeilLayerAdded && document === this.drawnVeil) return;
-      try {
-        performance.mark(VEIL_REFRESH_MARK);
-        this.riskVeilLayerAdded = await replaceRiskVeil(view, this.riskVeilLayerAdded, document);
-        this.drawnVeil = this.riskVeilLayerAdded ? document : undefined;
-        if (this.riskVeilLayerAdded) {
-          void view.whenDrawn().then(() => performance.mark(VEIL_DRAWN_MARK));
-        }
-      } catch (error) {
-        // The map view refused the document: the screen goes on without a veil.
-        this.riskVeilLayerAdded = false;
-        this.drawnVeil = undefined;
-        trace(`⚠️ Risk veil refresh failed: ${String(error)}`);
-      }
-    });
-    return this.veilTurn;
+  refreshRiskVeil(document: JsonObject | undefined): void {
+    // Each load publishes the kept veil before the new one: replacing a veil of thousands of
+    // cells by itself would cost a redraw for nothing.
+    if (document === this.drawnVeil) return;
+    performance.mark(VEIL_REFRESH_MARK);
+    showRiskVeil(this.scene, document);
+    this.drawnVeil = document;
+    if (document && this.view) this.markWhenDrawn(this.view);
   }
 
-  refreshUserMarker(): Promise<void> {
-    const request = ++this.markerRequests;
-    this.markerTurn = this.markerTurn.then(async () => {
-      const view = this.view;
-      if (request !== this.markerRequests || !view || !this.shown) return;
-      try {
-        await view.clearMarkers();
-        const { userLat, userLng } = this.collaborators.currentState();
-        if (!this.shown || userLat === undefined || userLng === undefined) return;
-        const position = { latitude: userLat, longitude: userLng };
-        await view.addMarker({ ...USER_MARKER, position });
-      } catch (error) {
-        trace(`⚠️ User marker refresh failed: ${String(error)}`);
-      }
-    });
-    return this.markerTurn;
+  refreshUserMarker({ userLat, userLng }: MapState): void {
+    const markers =
+      userLat === undefined || userLng === undefined
+        ? []
+        : [{ ...USER_MARKER, position: { latitude: userLat, longitude: userLng } }];
+    const [shown] = this.scene.state.markers;
+    const same =
+      markers.length === this.scene.state.markers.length &&
+      (!shown || (shown.position.latitude === userLat && shown.position.longitude === userLng));
+    if (!same) this.scene.setMarkers(markers);
   }
 
   /** Only a band of the veil opens a sheet; the point tapped inside it does not matter. */
@@ -184,5 +150,20 @@ export class MapScreenController {
     if (!this.shown || tap.layerId !== RISK_VEIL_LAYER) return;
     const band = bandWithId(this.collaborators.currentState().riskVeilGeoJson, tap.featureId);
     if (band) this.collaborators.openBand(band);
+  }
+
+  /** Enter or Space on the map: the sheet of the band under the user's marker, if any. */
+  openBandHere(): void {
+    const { riskVeilGeoJson, userLat, userLng } = this.collaborators.currentState();
+    if (!this.shown || userLat === undefined || userLng === undefined) return;
+    const band = bandAt(riskVeilGeoJson, userLat, userLng);
+    if (band) this.collaborators.openBand(band);
+  }
+
+  private markWhenDrawn(view: MapView): void {
+    const document = this.drawnVeil;
+    void view.whenDrawn().then(() => {
+      if (document === this.drawnVeil) performance.mark(VEIL_DRAWN_MARK);
+    });
   }
 }

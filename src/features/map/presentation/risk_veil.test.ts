@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bandAt,
   bandWithId,
   classifyBand,
   getLevelLabel,
   getTemperatureColor,
   insightFor,
   LEGEND_ITEMS,
-  replaceRiskVeil,
+  riskHere,
+  showRiskVeil,
 } from '@/features/map/presentation/risk_veil';
-import { FakeMapView } from '@test/fake_map_view';
+import { MapScene } from '@/platform/map_scene';
 import { band, VEIL } from '@test/fake_map_data';
 
 describe('level tables', () => {
@@ -79,42 +81,105 @@ describe('classification of a tapped band', () => {
   });
 });
 
-describe('replaceRiskVeil', () => {
-  it('adds the source and an interactive fill layer coloured by level over white outlines', async () => {
-    const view = new FakeMapView();
-    expect(await replaceRiskVeil(view, false, VEIL)).toBe(true);
+describe('showRiskVeil', () => {
+  it('puts the document in the scene under an interactive fill coloured by level over white outlines', () => {
+    const scene = new MapScene({ center: { latitude: 6.37, longitude: 2.39 }, zoom: 13 });
+    showRiskVeil(scene, VEIL);
 
-    expect(view.operations).toEqual(['addSource risk-veil', 'addLayer risk-veil-fill']);
-    expect(view.sources.get('risk-veil')).toBe(VEIL);
-    expect(view.layers.get('risk-veil-fill')).toEqual({
-      id: 'risk-veil-fill',
-      sourceId: 'risk-veil',
-      fillOpacity: 0.4,
-      fillColor: [
-        'match',
-        ['get', 'level'],
-        'faible',
-        '#12A24B',
-        'modéré',
-        '#F57C00',
-        'élevé',
-        '#D32F2F',
-        'critique',
-        '#7B1FA2',
-        '#9E9E9E',
-      ],
-      fillOutlineColor: '#FFFFFF',
-      interactive: true,
-    });
+    expect(scene.state.sources['risk-veil']).toBe(VEIL);
+    expect(scene.state.layers).toEqual([
+      {
+        type: 'fill',
+        id: 'risk-veil-fill',
+        sourceId: 'risk-veil',
+        fillOpacity: 0.4,
+        fillColor: [
+          'match',
+          ['get', 'level'],
+          'faible',
+          '#12A24B',
+          'modéré',
+          '#F57C00',
+          'élevé',
+          '#D32F2F',
+          'critique',
+          '#7B1FA2',
+          '#9E9E9E',
+        ],
+        fillOutlineColor: '#FFFFFF',
+        interactive: true,
+      },
+    ]);
   });
 
-  it('takes the drawn veil away first, layer then source, and adds nothing without a document', async () => {
-    const view = new FakeMapView();
-    await replaceRiskVeil(view, false, VEIL);
-    view.operations.length = 0;
+  it('replaces the data in place, and takes layer and source away without a document', () => {
+    const scene = new MapScene({ center: { latitude: 6.37, longitude: 2.39 }, zoom: 13 });
+    showRiskVeil(scene, VEIL);
+    const layers = scene.state.layers;
+    const newer = { ...VEIL };
+    showRiskVeil(scene, newer);
+    expect(scene.state.sources['risk-veil']).toBe(newer);
+    expect(scene.state.layers).toBe(layers);
 
-    expect(await replaceRiskVeil(view, true, undefined)).toBe(false);
-    expect(view.operations).toEqual(['removeLayer risk-veil-fill', 'removeSource risk-veil']);
-    expect([view.layers.size, view.sources.size]).toEqual([0, 0]);
+    showRiskVeil(scene, undefined);
+    expect([scene.state.layers, scene.state.sources]).toEqual([[], {}]);
+  });
+});
+
+const square = (west: number, south: number, size: number) => [
+  [west, south],
+  [west + size, south],
+  [west + size, south + size],
+  [west, south + size],
+  [west, south],
+];
+
+describe('bandAt and riskHere', () => {
+  // A band with a hole in its middle (turning the same way as its outline, which makes no
+  // difference), and a critical one drawn over the hole's corner.
+  const veil = {
+    features: [
+      {
+        id: 'ring',
+        properties: { level: 'élevé' },
+        geometry: { type: 'Polygon', coordinates: [square(2, 6, 0.3), square(2.1, 6.1, 0.1)] },
+      },
+      'not a feature',
+      {
+        id: 'over',
+        properties: { level: 'critique' },
+        geometry: { type: 'MultiPolygon', coordinates: [[square(2.05, 6.05, 0.06)]] },
+      },
+      { id: 'odd', properties: { level: 'bizarre' }, geometry: { type: 'Point' } },
+      { id: 'bare', geometry: { type: 'Polygon', coordinates: [square(3, 6, 0.1)] } },
+      {
+        id: 'unknown',
+        properties: { level: 'inconnu' },
+        geometry: { type: 'Polygon', coordinates: [square(4, 6, 0.1)] },
+      },
+    ],
+  };
+
+  it.each([
+    ['inside the ring', 6.2, 2.25, 'ring', 'Ici : risque élevé'],
+    ['in its hole', 6.15, 2.15, undefined, 'Ici : hors du voile de risque'],
+    ['where a later band covers an earlier one', 6.08, 2.08, 'over', 'Ici : risque critique'],
+    [
+      'on a band without properties, described as "faible"',
+      6.05,
+      3.05,
+      'bare',
+      'Ici : risque faible',
+    ],
+    ['on a band of an unknown level', 6.05, 4.05, 'unknown', 'Ici : niveau inconnu'],
+    ['outside every band', 5, 2, undefined, 'Ici : hors du voile de risque'],
+  ])('%s', (_, latitude, longitude, id, text) => {
+    const band = bandAt(veil, latitude, longitude);
+    expect(band?.['id']).toBe(id);
+    expect(riskHere(band)).toBe(text);
+  });
+
+  it('finds nothing in an absent document', () => {
+    expect(bandAt(undefined, 6.37, 2.39)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '@/core/json/json';
 import { readList, readNumber, readObject, readString } from '@/core/json/readers';
-import type { MapView } from '@/platform/map_view';
+import type { MapScene } from '@/platform/map_scene';
+import type { FillLayer } from '@/platform/map_view';
 
 export const RISK_VEIL_SOURCE = 'risk-veil';
 export const RISK_VEIL_LAYER = 'risk-veil-fill';
@@ -8,10 +9,10 @@ export const RISK_VEIL_LAYER = 'risk-veil-fill';
 const UNKNOWN_COLOR = '#9E9E9E';
 
 const LEVELS = {
-  faible: { color: '#12A24B', label: 'Température faible' },
-  modéré: { color: '#F57C00', label: 'Température modérée' },
-  élevé: { color: '#D32F2F', label: 'Température élevée' },
-  critique: { color: '#7B1FA2', label: 'Zone critique' },
+  faible: { color: '#12A24B', label: 'Température faible', risk: 'risque faible' },
+  modéré: { color: '#F57C00', label: 'Température modérée', risk: 'risque modéré' },
+  élevé: { color: '#D32F2F', label: 'Température élevée', risk: 'risque élevé' },
+  critique: { color: '#7B1FA2', label: 'Zone critique', risk: 'risque critique' },
 } as const;
 
 type Level = keyof typeof LEVELS;
@@ -127,25 +128,66 @@ export const RISK_VEIL_FILL_COLOR: readonly unknown[] = [
   UNKNOWN_COLOR,
 ];
 
-/** Takes the veil off the map, if it is there, and puts `document`'s on top of the style. */
-export async function replaceRiskVeil(
-  view: MapView,
-  drawn: boolean,
+/** The veil's layer: over the style, its bands tappable. */
+export const RISK_VEIL_FILL: FillLayer = {
+  type: 'fill',
+  id: RISK_VEIL_LAYER,
+  sourceId: RISK_VEIL_SOURCE,
+  fillOpacity: 0.4,
+  fillColor: RISK_VEIL_FILL_COLOR,
+  fillOutlineColor: '#FFFFFF',
+  interactive: true,
+};
+
+/** Puts `document`'s veil on the map in place of the one there; none when it is absent. */
+export function showRiskVeil(scene: MapScene, document: JsonObject | undefined): void {
+  scene.setSource(RISK_VEIL_SOURCE, document);
+  if (document) scene.setLayer(RISK_VEIL_FILL);
+  else scene.removeLayer(RISK_VEIL_LAYER);
+}
+
+type Ring = readonly (readonly number[])[];
+
+/**
+ * The band drawn at a place: the last of the document whose polygon holds it, as the map draws
+ * later bands over earlier ones (every ring after a polygon's first is a hole).
+ */
+export function bandAt(
   document: JsonObject | undefined,
-): Promise<boolean> {
-  if (drawn) {
-    await view.removeLayer(RISK_VEIL_LAYER);
-    await view.removeSource(RISK_VEIL_SOURCE);
+  latitude: number,
+  longitude: number,
+): JsonObject | undefined {
+  const features = readList(document, 'features');
+  for (let i = features.length - 1; i >= 0; i -= 1) {
+    const feature = features[i];
+    if (!isJsonObject(feature) || !isJsonObject(feature['geometry'])) continue;
+    const { type, coordinates } = feature['geometry'];
+    if (!Array.isArray(coordinates)) continue;
+    const polygons =
+      type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];
+    for (const rings of polygons as Ring[][]) {
+      if (Array.isArray(rings) && holds(rings, longitude, latitude)) return feature;
+    }
   }
-  if (document === undefined) return false;
-  await view.addGeoJsonSource(RISK_VEIL_SOURCE, document);
-  await view.addFillLayer({
-    id: RISK_VEIL_LAYER,
-    sourceId: RISK_VEIL_SOURCE,
-    fillOpacity: 0.4,
-    fillColor: RISK_VEIL_FILL_COLOR,
-    fillOutlineColor: '#FFFFFF',
-    interactive: true,
-  });
-  return true;
+  return undefined;
+}
+
+function holds(rings: readonly Ring[], x: number, y: number): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    if (!Array.isArray(ring)) continue;
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+      const [xi = 0, yi = 0] = ring[i] ?? [];
+      const [xj = 0, yj = 0] = ring[j] ?? [];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/** What the map says of the place where the user stands, as the band's sheet would describe it. */
+export function riskHere(band: JsonObject | undefined): string {
+  if (!band) return 'Ici : hors du voile de risque';
+  const level = levelOf(classifyBand(band).level);
+  return `Ici : ${level?.risk ?? 'niveau inconnu'}`;
 }

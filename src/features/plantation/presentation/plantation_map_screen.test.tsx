@@ -38,7 +38,7 @@ function show(plantations: JsonObject[]) {
 const headerChip = () => screen.getByRole('banner').textContent;
 
 describe('PlantationMapScreen', () => {
-  it('places the contributions, then the action, once the style is there', async () => {
+  it('places the contributions, then the action, the camera on the first', async () => {
     const { view } = show([marina]);
     // The trees of the three pins: 4, 1 and 25.
     expect(headerChip()).toContain('30 arbres');
@@ -48,26 +48,18 @@ describe('PlantationMapScreen', () => {
     const map = await view();
     expect(map.options).toMatchObject({
       styleUrl: 'http://style.test/styles/osm-bright/style.json',
-      center: { latitude: 6.3563, longitude: 2.4178 },
-      zoom: 12,
       minZoom: 4,
       maxZoom: 18,
     });
-    expect(map.markers).toEqual([]);
-
-    map.loadStyle();
-    await vi.waitFor(() => expect(map.markers).toHaveLength(3));
-    expect(map.cameraMoves).toEqual([
-      { target: expect.objectContaining({ latitude: 6.3563, longitude: 2.4178 }), zoom: 12 },
-    ]);
-    expect(map.operations[0]).toBe('clearMarkers');
-    expect(map.markers.map((marker) => marker.text)).toEqual(['📍\n4', '📍\n1', '📍\n25']);
-    expect(map.markers.map((marker) => marker.position)).toEqual([
+    const { camera, markers } = map.scene.state;
+    expect(camera).toMatchObject({ center: { latitude: 6.3563, longitude: 2.4178 }, zoom: 12 });
+    expect(markers.map((marker) => marker.text)).toEqual(['📍\n4', '📍\n1', '📍\n25']);
+    expect(markers.map((marker) => marker.position)).toEqual([
       expect.objectContaining({ latitude: 6.3563, longitude: 2.4178 }),
       expect.objectContaining({ latitude: 6.3574, longitude: 2.4169 }),
       expect.objectContaining({ latitude: 6.3552, longitude: 2.4187 }),
     ]);
-    expect(map.markers[0]).toMatchObject({
+    expect(markers[0]).toMatchObject({
       textSize: 16,
       textAnchor: 'center',
       textColor: '#1D9E75',
@@ -90,13 +82,13 @@ describe('PlantationMapScreen', () => {
         screen.getByText('Aucune position géographique disponible pour ces actions.'),
       ).toBeInTheDocument();
       expect(headerChip()).toContain('0 arbres');
-      const map = await view();
-      expect(map.options?.center).toEqual({ latitude: 6.3703, longitude: 2.3911 });
-      expect(map.options?.zoom).toBe(12);
-      map.loadStyle();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(map.operations).toEqual([]);
-      expect(map.cameraMoves).toEqual([]);
+      const { state } = (await view()).scene;
+      expect(state.camera).toEqual({
+        center: { latitude: 6.3703, longitude: 2.3911 },
+        zoom: 12,
+        animate: false,
+      });
+      expect(state.markers).toEqual([]);
     },
   );
 });

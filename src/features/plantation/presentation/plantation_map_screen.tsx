@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useProvider } from '@/core/di/container';
 import { mapStyleUrlProvider } from '@/core/di/providers';
 import type { JsonObject } from '@/core/json/json';
-import type { LatLng, MapView, MapViewOptions } from '@/platform/map_view';
+import { MapScene } from '@/platform/map_scene';
+import type { LatLng, MapViewOptions } from '@/platform/map_view';
 import { AppShell } from '@/shared/app_shell';
 import { MapCanvas } from '@/shared/map_canvas';
 import {
@@ -17,14 +18,13 @@ import styles from '@/features/plantation/presentation/plantation_screens.module
 export const NO_PIN_CENTRE: LatLng = { latitude: 6.3703, longitude: 2.3911 };
 const PIN_ZOOM = 12;
 
-/** Draws one tree count per pin, after moving to the first; nothing without pins. */
-export async function placePins(view: MapView, pins: readonly MapPin[]): Promise<void> {
+/** One tree count per pin, the camera on the first; nothing without pins. */
+export function placePins(scene: MapScene, pins: readonly MapPin[]): void {
   const first = pins[0];
   if (!first) return;
-  await view.clearMarkers();
-  await view.animateCamera(first, PIN_ZOOM);
-  for (const pin of pins) {
-    await view.addMarker({
+  scene.moveCamera(first, PIN_ZOOM);
+  scene.setMarkers(
+    pins.map((pin) => ({
       position: pin,
       text: `📍\n${String(pin.count)}`,
       textSize: 16,
@@ -35,8 +35,8 @@ export async function placePins(view: MapView, pins: readonly MapPin[]): Promise
       haloBlur: 0.5,
       zIndex: 10,
       label: `${pin.title} : ${String(pin.count)} arbre${plural(pin.count)}`,
-    });
-  }
+    })),
+  );
 }
 
 /** The actions it is given, placed on the map by their contributions and their own place. */
@@ -45,20 +45,15 @@ export function PlantationMapScreen({ plantations }: { plantations: JsonObject[]
   const pins = plantationPins(plantations);
   const [options] = useState<MapViewOptions>(() => ({
     styleUrl,
-    center: pins[0] ?? NO_PIN_CENTRE,
-    zoom: PIN_ZOOM,
     minZoom: 4,
     maxZoom: 18,
     label: 'Carte des actions de plantation',
   }));
-
-  // The pins are placed once the style is there; a map closed before then places nothing.
-  const onMapCreated = (view: MapView) => {
-    void view.styleLoaded.then(
-      () => placePins(view, pins),
-      () => undefined,
-    );
-  };
+  const [scene] = useState(() => {
+    const placed = new MapScene({ center: pins[0] ?? NO_PIN_CENTRE, zoom: PIN_ZOOM });
+    placePins(placed, pins);
+    return placed;
+  });
 
   return (
     <AppShell
@@ -77,7 +72,7 @@ export function PlantationMapScreen({ plantations }: { plantations: JsonObject[]
             : 'Aucune position géographique disponible pour ces actions.'}
         </p>
         <div className={styles.mapPanel}>
-          <MapCanvas options={options} onMapCreated={onMapCreated} />
+          <MapCanvas scene={scene} options={options} />
         </div>
       </div>
     </AppShell>
