@@ -1,14 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
+import { PASSWORD } from './support/accounts';
 import {
-  API,
-  PASSWORD,
-  navItem,
-  shownPage,
-  signedInAccount,
-  signIn,
-  type SignedInAccount,
-} from './support/accounts';
+  accountScreens,
+  alertScreens,
+  homeScreens,
+  plantationScreens,
+  startScreen,
+} from './support/screen_tour';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -49,225 +48,83 @@ async function expectAccessible(page: Page, screen: string) {
           },
           [target, selectors] as const,
         ));
-      if (!kept) findings.push({ rule: violation.id, target, summary: (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim() });
+      if (!kept)
+        findings.push({
+          rule: violation.id,
+          target,
+          summary: (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim(),
+        });
     }
   }
   expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
 }
 
+/** The focus ring's colours: the theme's dark green, and the light ones of dark surfaces. */
+const RING_COLOURS = ['rgb(31, 95, 42)', 'rgb(255, 255, 255)', 'rgb(216, 243, 108)'];
+
+/**
+ * Tabs once round the page (or the open sheet): every control that takes the focus draws the
+ * one focus ring, itself or, for a text field inside a larger field, that field.
+ */
+async function expectFocusRings(page: Page, screen: string) {
+  const unringed: string[] = [];
+  const seen = new Set<string>();
+  for (let step = 0; step < 60; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate((colours) => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      const path: string[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        path.push(
+          `${node.tagName}${String(Array.from(node.parentElement?.children ?? []).indexOf(node))}`,
+        );
+      }
+      // The map draws its own controls; they belong to the map.
+      if (element.closest('.maplibregl-map'))
+        return { key: path.join('<'), ringed: true, name: '' };
+      const ringed = [element, element.parentElement].some((box) => {
+        if (!box) return false;
+        const style = getComputedStyle(box);
+        return (
+          style.outlineStyle === 'solid' &&
+          parseFloat(style.outlineWidth) >= 3 &&
+          colours.includes(style.outlineColor)
+        );
+      });
+      const name =
+        element.getAttribute('aria-label') ??
+        (element.textContent ?? '').trim().slice(0, 40) ??
+        element.tagName;
+      return { key: path.join('<'), ringed, name: `${element.tagName.toLowerCase()} "${name}"` };
+    }, RING_COLOURS);
+    if (!focused || seen.has(focused.key)) break;
+    seen.add(focused.key);
+    if (!focused.ringed) unringed.push(focused.name);
+  }
+  expect.soft(unringed, `controls without the focus ring on ${screen}`).toEqual([]);
+}
+
+async function audit(page: Page, screen: string) {
+  await expectAccessible(page, screen);
+  await expectFocusRings(page, screen);
+}
+
 test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
-test('the account screens', async ({ page }) => {
-  await page.goto('/login');
-  const login = shownPage(page);
-  await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  await expectAccessible(page, 'the login screen');
+test('the account screens', ({ page }) => accountScreens(page, audit));
 
-  await login.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(login.getByText('Email requis')).toBeVisible();
-  await expectAccessible(page, 'the login screen with its field errors');
-
-  await login.getByRole('button', { name: 'Pas encore inscrit ? Créer un compte' }).click();
-  await expect(login.getByLabel('Nom complet')).toBeVisible();
-  await expectAccessible(page, 'the registration screen');
-
-  await page.goto('/forgot-password');
-  await expect(shownPage(page).getByRole('button', { name: 'Envoyer le lien' })).toBeVisible();
-  await expectAccessible(page, 'the forgotten-password screen');
-
-  await page.goto('/reset-password');
-  await expect(
-    shownPage(page).getByRole('button', { name: 'Changer le mot de passe' }),
-  ).toBeVisible();
-  await expectAccessible(page, 'the reset-password screen');
-
-  await page.goto('/registration-confirmation');
-  await expect(shownPage(page).getByRole('heading', { name: 'Validation envoyée' })).toBeVisible();
-  await expectAccessible(page, 'the registration confirmation');
-
-  await page.goto('/verify-email');
-  await expect(
-    shownPage(page).getByRole('heading', { name: 'Vérification échouée' }),
-  ).toBeVisible();
-  await expectAccessible(page, 'the e-mail verification');
-
-  await page.goto('/onboarding');
-  await expect(shownPage(page).getByText("Écran d'accueil - À implémenter")).toBeVisible();
-  await expectAccessible(page, 'the onboarding placeholder');
-});
-
-test('the start screen, while the sign-in check runs', async ({ page, request }) => {
-  const account = await signedInAccount(request, 'a11y-start');
-  await signIn(page, account.email);
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`${API}/auth/me`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.reload();
-  await expect(page.getByText('OMBRAVIA')).toBeVisible();
-  await expectAccessible(page, 'the start screen');
-  release();
-  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
-});
-
-/** Registers the account for an action through the backend. */
-async function registerFor(request: APIRequestContext, account: SignedInAccount, title: string) {
-  const auth = { headers: { Authorization: `Bearer ${account.token}` } };
-  const list = (await (await request.get(`${API}/plantations`, auth)).json()) as Array<
-    Record<string, unknown>
-  >;
-  const id = String(list.find((record) => record['title'] === title)!['id']);
-  const answer = await request.post(`${API}/plantations/${id}/register`, {
-    ...auth,
-    data: { userId: account.userId },
-  });
-  expect(answer.ok()).toBe(true);
-}
+test('the start screen, while the sign-in check runs', ({ page, request }) =>
+  startScreen(page, request, audit));
 
 test.describe('signed in', () => {
   test.use({ timezoneId: 'Africa/Porto-Novo' });
 
-  test('the home map and its sheets, petitions, scores and profile', async ({ page, request }) => {
-    const account = await signedInAccount(request, 'a11y-home', 'Awa Houngbédji');
-    await signIn(page, account.email);
-    const home = shownPage(page);
-    await expect(home.getByText(/\d+ signalements · \d+ plantations actives/)).toBeVisible();
-    await expectAccessible(page, 'the home map');
+  test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
+    homeScreens(page, request, audit));
 
-    await home.getByRole('button', { name: 'Légende' }).click();
-    const legend = page.getByRole('dialog', { name: 'Comprendre la carte de chaleur' });
-    await expect(legend).toBeVisible();
-    await expectAccessible(page, 'the legend sheet');
-    await page.keyboard.press('Escape');
-    await expect(legend).toBeHidden();
+  test('the plantation screens', ({ page, request }) => plantationScreens(page, request, audit));
 
-    const map = home.getByRole('region', { name: 'Carte du voile de risque climatique' });
-    await expect(map).toHaveAccessibleDescription(/^Ici : risque/, { timeout: 20_000 });
-    await map.focus();
-    await page.keyboard.press('Enter');
-    const band = page.getByRole('dialog', { name: 'Voile de risque' });
-    await expect(band).toBeVisible();
-    await expectAccessible(page, 'the band sheet');
-    await page.keyboard.press('Escape');
-    await expect(band).toBeHidden();
-
-    await navItem(page, 'Scores').click();
-    await expect(
-      shownPage(page).getByText('Aucune donnée enregistrée pour le moment'),
-    ).toBeVisible();
-    await expectAccessible(page, 'the scores, empty');
-
-    await navItem(page, 'Accueil').click();
-    await shownPage(page).getByRole('button', { name: 'Pétition' }).click();
-    const list = shownPage(page);
-    await expect(list.getByRole('listitem').first()).toBeVisible();
-    await expectAccessible(page, 'the petition list');
-
-    await list
-      .getByRole('listitem')
-      .first()
-      .getByRole('button', { name: /Voir la pétition/ })
-      .click();
-    const detail = shownPage(page);
-    await detail.getByRole('button', { name: 'Signer la pétition' }).click();
-    await expect(detail.getByRole('button', { name: 'Déjà signé' })).toBeVisible();
-    await expect(
-      page.getByText('Merci ! Votre signature a bien été prise en compte.'),
-    ).toBeVisible();
-    await expectAccessible(page, 'the petition, signed, with its notice');
-
-    await navItem(page, 'Scores').click();
-    await expect(shownPage(page).getByText('Données réelles')).toBeVisible();
-    await expectAccessible(page, 'the scores');
-
-    await navItem(page, 'Profil').click();
-    await expect(shownPage(page).getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
-    await expectAccessible(page, 'the profile');
-  });
-
-  test('the plantation screens', async ({ page, request }) => {
-    const account = await signedInAccount(request, 'a11y-plantation');
-    const today = 'Arbres d’ombrage au carrefour de Cadjèhoun';
-    await registerFor(request, account, today);
-    await signIn(page, account.email);
-    await shownPage(page).getByRole('button', { name: 'Planter' }).click();
-    await expect(
-      shownPage(page).getByRole('heading', { name: 'Plantation à Grand-Nokoué' }),
-    ).toBeVisible();
-    await expectAccessible(page, 'the plantation list');
-
-    await shownPage(page).getByRole('button', { name: 'Voir la carte' }).click();
-    await expect(page).toHaveURL(/\/plantation\/map$/);
-    await expect(
-      shownPage(page)
-        .getByRole('img', { name: / : \d+ arbres?$/ })
-        .first(),
-    ).toBeVisible({
-      timeout: 15_000,
-    });
-    await expectAccessible(page, 'the plantation map');
-    await page.goBack();
-
-    await shownPage(page).getByRole('button', { name: today }).click();
-    const detail = shownPage(page);
-    await expect(detail.getByRole('button', { name: 'Commencer l’action' })).toBeVisible();
-    await expectAccessible(page, 'the plantation detail');
-
-    await detail.getByRole('button', { name: 'Commencer l’action' }).click();
-    await expect(detail.getByRole('button', { name: 'Valider la plantation' })).toBeVisible();
-    await expect(detail.getByText(/^\d+\.\d{5} , \d+\.\d{5}$/)).toBeVisible();
-    await expectAccessible(page, 'the capture view');
-  });
-
-  test('the alert screen: conversation, recording, error box and sheets', async ({
-    page,
-    request,
-  }) => {
-    const account = await signedInAccount(request, 'a11y-alert');
-    await signIn(page, account.email);
-    await navItem(page, 'Alerter').click();
-    const screen = shownPage(page);
-    await expect(screen.getByText('Commencez par envoyer un message')).toBeVisible();
-    await expectAccessible(page, 'the alert screen, empty');
-
-    await screen.getByRole('button', { name: 'Joindre un fichier' }).click();
-    const attach = page.getByRole('dialog', { name: 'Joindre un fichier' });
-    await expect(attach).toBeVisible();
-    await expectAccessible(page, 'the attachment sheet');
-    await page.keyboard.press('Escape');
-    await expect(attach).toBeHidden();
-
-    await screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }).click();
-    const camera = page.getByRole('dialog', { name: 'Prendre une photo ou une vidéo' });
-    await expect(camera).toBeVisible();
-    await expectAccessible(page, 'the camera sheet');
-    await camera.getByRole('button', { name: 'Filmer une vidéo' }).click();
-    const video = page.getByRole('dialog', { name: 'Filmer une vidéo' });
-    await expect(video.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
-    await expectAccessible(page, 'the video camera sheet');
-    await page.keyboard.press('Escape');
-    await expect(video).toBeHidden();
-
-    await screen.getByRole('button', { name: 'Enregistrer un message vocal' }).click();
-    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expectAccessible(page, 'the recording face');
-    await screen.getByRole('button', { name: "Supprimer l'enregistrement" }).click();
-
-    await page.route(`${API}/alerts`, (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'panne' })
-        : route.continue(),
-    );
-    await screen.getByRole('textbox', { name: 'Message' }).fill('Caniveau bouché rue 12');
-    await screen.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(screen.getByRole('button', { name: 'Rue ou quartier inondé' })).toBeVisible();
-    await expectAccessible(page, 'the danger question');
-    await screen.getByRole('button', { name: 'Rue ou quartier inondé' }).click();
-    await screen.getByRole('button', { name: 'Modéré — à surveiller' }).click();
-    const box = screen.getByRole('alert').filter({ hasText: "Erreur lors de l'upload: " });
-    await expect(box.getByRole('button', { name: 'Réessayer' })).toBeVisible();
-    await expectAccessible(page, 'the alert error box');
-  });
+  test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
+    alertScreens(page, request, audit));
 });

@@ -66,7 +66,7 @@ describe('SolvaneApp', () => {
     await act(async () => answer(null));
     act(() => notifier.setState(AuthState.unauthenticated));
     expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeInTheDocument();
-    expect(document.title).toBe('OmbraVia');
+    expect(document.title).toBe('OmbraVia — Connexion');
   });
 
   it('opens the verification page of the launch link, once, then later links on top', async () => {

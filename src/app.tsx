@@ -31,8 +31,6 @@ import {
 } from '@/app_routes';
 import '@/app.css';
 
-export const APP_TITLE = 'OmbraVia';
-
 /** A phone that is never idle still gets the code within this time. */
 const IDLE_PREFETCH_TIMEOUT_MS = 5000;
 
@@ -172,7 +170,6 @@ function FullFrame({ stack }: { stack: PageStack }) {
   );
   return (
     <>
-      <title>{APP_TITLE}</title>
       <PageStackView stack={stack} />
       {firstPageShown && <AppUpdateNotice delayMs={FIRST_PAGE_SETTLE_MS} />}
     </>

@@ -86,7 +86,7 @@ const RECORDS: Readonly<Record<string, RouteRecord>> = {
   '/login': startUpRoute(() => <LoginScreen />),
   '/': lazyRoute({
     load: () => import('@/features/map/presentation/map_screen').then((m) => m.MapScreen),
-    frame: { title: 'OmbraVia', currentRoute: '/' },
+    frame: { title: 'OmbraVia', pageTitle: 'Carte', currentRoute: '/' },
     guarded: true,
     fetch: 'signedIn',
     props: noProps,

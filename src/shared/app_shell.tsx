@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
-import { useNavigator } from '@/core/router/navigator';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useIsShownPage, useNavigator } from '@/core/router/navigator';
 import styles from '@/shared/app_shell.module.css';
+import { usePageTitle } from '@/shared/page_title';
 
 export interface AppShellProps {
   /** Header title. */
   title: string;
+  /** The page's name in the document title, when it is not the header's title. */
+  pageTitle?: string;
   /** The page's route name: marks the active navigation item. */
   currentRoute: string;
   /** The page body, between header and bottom navigation. */
@@ -21,15 +24,45 @@ const NAV_ITEMS = [
   { emoji: '👤', label: 'Profil', route: '/profile' },
 ] as const;
 
+/**
+ * The height of the shown page's bottom navigation, as the CSS custom property
+ * `--bottom-nav-space`: the notices sit above it, however tall large text makes it.
+ */
+const NAV_SPACE = '--bottom-nav-space';
+
+function useNavSpace(nav: RefObject<HTMLElement | null>): void {
+  const shown = useIsShownPage();
+  useLayoutEffect(() => {
+    const element = nav.current;
+    if (!shown || !element) return;
+    const root = document.documentElement.style;
+    const measure = () => {
+      root.setProperty(NAV_SPACE, `${String(Math.ceil(element.getBoundingClientRect().height))}px`);
+    };
+    measure();
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    resized?.observe(element);
+    // The page that comes to the top measures its own after this one lets go.
+    return () => {
+      resized?.disconnect();
+      root.removeProperty(NAV_SPACE);
+    };
+  }, [nav, shown]);
+}
+
 /** The frame of the signed-in pages: header, body and the bottom navigation. */
 export function AppShell({
   title,
+  pageTitle = title,
   currentRoute,
   children,
   headerAction,
   showHeader = true,
 }: AppShellProps) {
   const navigator = useNavigator();
+  const nav = useRef<HTMLElement>(null);
+  usePageTitle(pageTitle);
+  useNavSpace(nav);
 
   // The tapped page takes the current one's place, so back never returns to it.
   const navigate = (route: string) => {
@@ -40,7 +73,8 @@ export function AppShell({
   return (
     <div className={styles.shell}>
       {showHeader && (
-        <header className={styles.header}>
+        // Inside the page's section a header is no banner by itself.
+        <header className={styles.header} role="banner">
           <h1 className={styles.title}>{title}</h1>
           {headerAction}
         </header>
@@ -48,7 +82,12 @@ export function AppShell({
       <main className={styles.body} data-shell-body>
         {children}
       </main>
-      <nav className={styles.bottomNav} aria-label="Navigation principale" data-bottom-nav>
+      <nav
+        ref={nav}
+        className={styles.bottomNav}
+        aria-label="Navigation principale"
+        data-bottom-nav
+      >
         {NAV_ITEMS.map((item) => {
           const active = item.route === currentRoute;
           return (

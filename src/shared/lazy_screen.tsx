@@ -12,7 +12,7 @@ export interface LazyScreen<P extends object> {
 
 export interface LazyScreenOptions {
   /** The frame the screen draws itself in, kept around the spinner while its code loads. */
-  readonly shell?: Pick<AppShellProps, 'title' | 'currentRoute' | 'showHeader'>;
+  readonly shell?: Pick<AppShellProps, 'title' | 'pageTitle' | 'currentRoute' | 'showHeader'>;
 }
 
 type Fetched<P> = { readonly component: ComponentType<P> } | { readonly failure: unknown };

@@ -131,14 +131,26 @@ const declarations = (properties: Record<string, string>): string =>
     .join(' ');
 
 /**
+ * The one focus ring of every control, drawn off its edge over the page behind it. Of no weight,
+ * so that a screen's own rules can move it (a text field's ring around its whole field); a dark
+ * surface gives `--focus-ring-color` a light colour for the controls it holds.
+ */
+const FOCUS_RING = [
+  ':root { --focus-ring-color: var(--color-dark-green); }',
+  ':where(:focus-visible) { outline: 3px solid var(--focus-ring-color); outline-offset: 2px; }',
+];
+
+/**
  * The theme as a stylesheet: the palette, the type scale and the light theme at the root, the
- * dark theme under the platform's dark setting. Written from the values above, the one source.
+ * dark theme under the platform's dark setting, and the focus ring. Written from the values
+ * above, the one source.
  */
 export function themeStylesheet(): string {
   return [
     `:root { color-scheme: light dark; ${declarations(fixedCustomProperties())} ${declarations(themeCustomProperties(AppTheme.light))} }`,
     `@media (prefers-color-scheme: dark) { :root { ${declarations(themeCustomProperties(AppTheme.dark))} } }`,
     'body { font-family: var(--font-family); background-color: var(--theme-background); color: var(--theme-text-color); }',
+    ...FOCUS_RING,
   ].join('\n');
 }
 

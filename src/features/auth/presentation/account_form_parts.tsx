@@ -1,5 +1,6 @@
 import { type ComponentType, type InputHTMLAttributes, type Ref, useId } from 'react';
 import { ArrowBackIcon } from '@/features/auth/presentation/account_icons';
+import { usePageTitle } from '@/shared/page_title';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 type FieldProps = {
@@ -89,8 +90,10 @@ export function BusyLabel({
 
 /** The dark-green top bar of the password screens, with the back action when a page lies below. */
 export function AccountTopBar({ title, onBack }: { title: string; onBack: (() => void) | null }) {
+  usePageTitle(title);
   return (
-    <header className={styles.topBar}>
+    // Inside the page's section a header is no banner by itself.
+    <header className={styles.topBar} role="banner">
       {onBack && (
         <button type="button" className={styles.backButton} aria-label="Retour" onClick={onBack}>
           <ArrowBackIcon />

@@ -25,6 +25,7 @@ import {
   validatePassword,
 } from '@/features/auth/presentation/account_validators';
 import { useMountedRef } from '@/shared/use_mounted_ref';
+import { usePageTitle } from '@/shared/page_title';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const SENDING_NOTICE_MS = 60_000;
@@ -171,10 +172,14 @@ export function LoginScreen() {
     void submit();
   }
 
+  const heading = isRegisterMode ? 'Créer un compte' : 'Connexion';
+  usePageTitle(heading);
+
   return (
     <div className={styles.gradientPage}>
       <main className={styles.scroll}>
         <div className={styles.column}>
+          <h1 className={styles.visuallyHidden}>{heading}</h1>
           <div className={styles.badge} aria-hidden="true">
             <LeafIcon size={44} />
           </div>

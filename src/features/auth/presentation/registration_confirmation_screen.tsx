@@ -1,5 +1,6 @@
 import { useNavigator } from '@/core/router/navigator';
 import { EmailOutlineIcon } from '@/features/auth/presentation/account_icons';
+import { usePageTitle } from '@/shared/page_title';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const DEFAULT_MESSAGE =
@@ -18,6 +19,8 @@ export function RegistrationConfirmationScreen({ message }: { message?: string }
     if (navigator.hasRoute('/login')) navigator.popUntil('/login');
     else backToLogin();
   }
+
+  usePageTitle('Validation envoyée');
 
   return (
     <div className={styles.palePage}>

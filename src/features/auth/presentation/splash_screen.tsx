@@ -46,14 +46,14 @@ export function SplashScreen({ routing = true }: { routing?: boolean }) {
   }, [notifier, navigator, routing]);
 
   return (
-    <div className={styles.splash} data-splash>
+    <main className={styles.splash} data-splash>
       <div className={styles.content}>
         <div className={styles.tile}>
           <OmbraViaLogo size={64} />
         </div>
         <p className={styles.wordmark}>OMBRAVIA</p>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   CheckCircleOutlineIcon,
   ErrorOutlineIcon,
 } from '@/features/auth/presentation/account_icons';
+import { usePageTitle } from '@/shared/page_title';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const VERIFIED_FALLBACK = 'Email vérifié avec succès.';
@@ -35,6 +36,8 @@ export function VerifyEmailScreen({ verificationToken }: { verificationToken: st
     top = <ErrorOutlineIcon size={96} className={`${styles.statusIcon} ${styles.failureIcon}`} />;
     title = 'Vérification échouée';
   }
+
+  usePageTitle(title);
 
   return (
     <div className={styles.palePage}>

@@ -86,7 +86,8 @@ function FullView({
   total: number;
 }) {
   return (
-    <div className={styles.scroll}>
+    // Nothing in it takes the focus: the scroller does, so that a keyboard scrolls it.
+    <div className={styles.scroll} tabIndex={0}>
       <HeaderCard
         displayName={displayName}
         line={`Impact total : ${String(total)} actions validées`}
@@ -126,7 +127,7 @@ function FullView({
 
 function EmptyView({ displayName }: { displayName: string }) {
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <HeaderCard displayName={displayName} line="Aucune donnée enregistrée pour le moment" />
       <p className={`${styles.card} ${styles.infoCard}`}>
         Les statistiques seront affichées dès qu’une alerte, une plantation ou une pétition sera

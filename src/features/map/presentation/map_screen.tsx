@@ -55,6 +55,7 @@ export function MapScreen() {
   return (
     <AppShell
       title="OmbraVia"
+      pageTitle="Carte"
       currentRoute="/"
       headerAction={<span className={styles.chip}>📍 Carte active</span>}
     >

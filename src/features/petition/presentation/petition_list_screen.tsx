@@ -113,7 +113,12 @@ const PetitionCard = memo(function PetitionCard({
       </div>
       <div className={styles.cardFoot}>
         <span className={styles.cardCount}>{`${String(current)} signatures`}</span>
-        <button type="button" className={styles.textButton}>
+        {/* Named after its petition: a list of buttons all called alike says nothing. */}
+        <button
+          type="button"
+          className={styles.textButton}
+          aria-label={`Voir la pétition : ${title}`}
+        >
           Voir la pétition
         </button>
       </div>

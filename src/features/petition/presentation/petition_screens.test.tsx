@@ -94,7 +94,12 @@ describe('PetitionListScreen', () => {
     expect(first.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '12');
     expect(within(cards[1]!).getByText('40/500')).toBeInTheDocument();
 
-    await userEvent.click(within(cards[1]!).getByRole('button', { name: 'Voir la pétition' }));
+    // Every card's button is named after its petition, not five alike.
+    await userEvent.click(
+      within(cards[1]!).getByRole('button', {
+        name: `Voir la pétition : ${market.title as string}`,
+      }),
+    );
     expect(currentRoute()).toEqual({ name: '/petition/detail', args: 'p2' });
   });
 
@@ -411,7 +416,9 @@ describe('PetitionScreen', () => {
   it('a petition opened over another one names its sections after its own headings', async () => {
     await openDetail('p1');
     await userEvent.click(screen.getByRole('button', { name: 'Retour aux pétitions' }));
-    await userEvent.click((await screen.findAllByRole('button', { name: 'Voir la pétition' }))[1]!);
+    await userEvent.click(
+      await screen.findByRole('button', { name: `Voir la pétition : ${market.title as string}` }),
+    );
     await screen.findByRole('heading', { name: market.title as string });
     expect(screen.getByRole('region', { name: market.title as string })).toBeInTheDocument();
     for (const name of ["Progression vers l'envoi officiel", 'Je signe en tant que'])

@@ -175,12 +175,12 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
     <div className={styles.page}>
       <header className={styles.pageHeader}>
         <BackButton />
-        <h2 className={styles.pageTitle}>Commencer l’action</h2>
+        <h1 className={styles.pageTitle}>Commencer l’action</h1>
         <p className={styles.pageSubtitle}>{title}</p>
       </header>
       <div className={styles.content}>
         <section className={styles.positionBox} aria-label="Position automatique">
-          <h3 className={styles.positionTitle}>📍 Position automatique</h3>
+          <h2 className={styles.positionTitle}>📍 Position automatique</h2>
           <p className={styles.positionText}>{positionText(position)}</p>
         </section>
         <PhotoFrame photo={photo} />

@@ -90,13 +90,21 @@ describe('PlantationDetailScreen', () => {
     expect(
       screen.getByText('Participants inscrits (5/20)', { selector: 'dt' }),
     ).toBeInTheDocument();
-    expect(row('Participants inscrits (5/20)')).toBeUndefined();
 
-    const avatars = within(screen.getByRole('list', { name: 'Participants inscrits' }));
-    expect(avatars.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'AM',
-      'KO',
-      'PA',
+    // The participants are the detail of their row; each avatar draws initials and reads a name.
+    const list = screen.getByRole('list', { name: 'Participants inscrits' });
+    expect(list.closest('dd')?.previousElementSibling?.textContent).toContain(
+      'Participants inscrits (5/20)',
+    );
+    const avatars = within(list).getAllByRole('listitem');
+    const drawnAndRead = (item: HTMLElement) =>
+      ['[aria-hidden="true"]', ':not([aria-hidden])'].map(
+        (part) => item.querySelector(part)?.textContent,
+      );
+    expect(avatars.map(drawnAndRead)).toEqual([
+      ['AM', 'Awa Kodjo Mensah'],
+      ['KO', 'Koffi'],
+      ['PA', 'Participant'],
     ]);
     expect(await mainButton("S'inscrire")).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Retour' })).toBeInTheDocument();

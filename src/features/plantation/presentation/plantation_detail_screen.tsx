@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useProvider } from '@/core/di/container';
 import { plantationRepositoryProvider } from '@/core/di/providers';
 import { AppException } from '@/core/errors/app_exception';
@@ -26,6 +26,7 @@ import {
   LoadFailure,
   LoadingBody,
 } from '@/features/plantation/presentation/plantation_parts';
+import hidden from '@/shared/visually_hidden.module.css';
 import styles from '@/features/plantation/presentation/plantation_screens.module.css';
 
 const NOT_SIGNED_IN = 'Utilisateur non connecté';
@@ -43,12 +44,14 @@ export function PlantationDetailScreen({ plantationId }: { plantationId: string 
   );
 
   let body;
+  let pageTitle = '';
   if (load.isPending) {
     body = <LoadingBody />;
   } else if (load.isError) {
     body = <LoadFailure text={`Impossible de charger cette plantation : ${String(load.error)}`} />;
   } else {
     const details = plantationDetails(load.data.record, load.data.participants, userId);
+    pageTitle = details.title;
     body = showCapture ? (
       <CaptureView plantationId={plantationId} title={details.title} />
     ) : (
@@ -62,7 +65,7 @@ export function PlantationDetailScreen({ plantationId }: { plantationId: string 
   }
 
   return (
-    <AppShell title="" currentRoute="/plantation" showHeader={false}>
+    <AppShell title="" pageTitle={pageTitle} currentRoute="/plantation" showHeader={false}>
       {body}
     </AppShell>
   );
@@ -119,7 +122,7 @@ function DetailView({
     <div className={styles.page}>
       <header className={styles.pageHeader}>
         <BackButton />
-        <h2 className={styles.pageTitle}>{details.title}</h2>
+        <h1 className={styles.pageTitle}>{details.title}</h1>
         <p className={styles.pageSubtitle}>{details.headerSubtitleShort}</p>
       </header>
       <div className={styles.content}>
@@ -130,14 +133,15 @@ function DetailView({
           <InfoRow
             emoji="👥"
             title={`Participants inscrits (${details.participantsCount})`}
-            detail=""
+            detail={
+              <ul className={styles.avatars} aria-label="Participants inscrits">
+                {details.participants.map((avatar, index) => (
+                  <Participant key={index} avatar={avatar} />
+                ))}
+              </ul>
+            }
           />
         </dl>
-        <ul className={styles.avatars} aria-label="Participants inscrits">
-          {details.participants.map((avatar, index) => (
-            <Participant key={index} avatar={avatar} />
-          ))}
-        </ul>
         <p className={styles.hint}>
           <span aria-hidden="true">📌</span> Prends une photo depuis le site, vérifie ta position
           GPS et valide la plantation pour enregistrer l’action.
@@ -161,24 +165,27 @@ function DetailView({
   );
 }
 
-function InfoRow({ emoji, title, detail }: { emoji: string; title: string; detail: string }) {
+// A definition list allows a div around each term and its detail, and nothing else.
+function InfoRow({ emoji, title, detail }: { emoji: string; title: string; detail: ReactNode }) {
   return (
     <div className={styles.infoRow}>
-      <span className={styles.infoEmoji} aria-hidden="true">
-        {emoji}
-      </span>
-      <div>
-        <dt className={styles.infoTitle}>{title}</dt>
-        {detail !== '' && <dd className={styles.infoDetail}>{detail}</dd>}
-      </div>
+      <dt className={styles.infoTitle}>
+        <span className={styles.infoEmoji} aria-hidden="true">
+          {emoji}
+        </span>
+        {title}
+      </dt>
+      {detail !== '' && <dd className={styles.infoDetail}>{detail}</dd>}
     </div>
   );
 }
 
+// The initials are drawn, the name is read.
 function Participant({ avatar }: { avatar: Avatar }) {
   return (
     <li className={styles.avatar} style={{ background: avatar.color }}>
-      {avatar.initials}
+      <span aria-hidden="true">{avatar.initials}</span>
+      <span className={hidden.visuallyHidden}>{avatar.name}</span>
     </li>
   );
 }

@@ -108,8 +108,26 @@ describe('plantationDetails', () => {
   });
 
   it('reads a participant without a name as "Participant"', () => {
-    const { participants } = plantationDetails({}, [{ userId: '1' }, { name: 42 }], undefined);
-    expect(participants.map((avatar) => avatar.initials)).toEqual(['PA', 'PA']);
+    const { participants } = plantationDetails(
+      {},
+      [{ userId: '1' }, { name: 42 }, { name: '   ' }],
+      undefined,
+    );
+    expect(participants.map((avatar) => [avatar.initials, avatar.name])).toEqual([
+      ['PA', 'Participant'],
+      ['PA', 'Participant'],
+      ['', 'Participant'],
+    ]);
+  });
+
+  it.each([
+    [7, 'et 1 autre participant'],
+    [9, 'et 3 autres participants'],
+  ])('names the avatars for a screen reader: %i participants', (count, others) => {
+    const everyone = [{ name: '  Awa   Kodjo Mensah ' }, ...people(count - 1)];
+    const names = plantationDetails({}, everyone, undefined).participants.map((a) => a.name);
+    expect(names[0]).toBe('Awa Kodjo Mensah');
+    expect(names.at(-1)).toBe(others);
   });
 
   it.each<[string, JsonObject[], string | undefined, boolean]>([

@@ -20,6 +20,8 @@ export interface PlantationDetails {
 
 export interface Avatar {
   readonly initials: string;
+  /** What a screen reader says in place of the initials. */
+  readonly name: string;
   readonly color: string;
 }
 
@@ -50,12 +52,22 @@ function speciesOf(record: JsonObject): string[] {
 }
 
 function avatarsOf(participants: readonly JsonObject[]): Avatar[] {
-  const avatars: Avatar[] = participants.slice(0, SHOWN_AVATARS).map((participant, index) => ({
-    initials: participantInitials(readString(participant, 'name', 'Participant')),
-    color: AVATAR_PALETTE[index] ?? AVATAR_OTHERS_COLOUR,
-  }));
+  const avatars: Avatar[] = participants.slice(0, SHOWN_AVATARS).map((participant, index) => {
+    const name = readString(participant, 'name', 'Participant');
+    return {
+      initials: participantInitials(name),
+      name: nameWords(name).join(' ') || 'Participant',
+      color: AVATAR_PALETTE[index] ?? AVATAR_OTHERS_COLOUR,
+    };
+  });
   const others = participants.length - SHOWN_AVATARS;
-  if (others > 0) avatars.push({ initials: `+${String(others)}`, color: AVATAR_OTHERS_COLOUR });
+  if (others > 0) {
+    avatars.push({
+      initials: `+${String(others)}`,
+      name: others === 1 ? 'et 1 autre participant' : `et ${String(others)} autres participants`,
+      color: AVATAR_OTHERS_COLOUR,
+    });
+  }
   return avatars;
 }
 

@@ -1,0 +1,217 @@
+import { expect, type APIRequestContext, type Page } from '../fixtures';
+import { API, navItem, shownPage, signedInAccount, signIn, type SignedInAccount } from './accounts';
+
+/** What a tour does on every screen it reaches, named for the failure messages. */
+export type ScreenCheck = (page: Page, screen: string) => Promise<void>;
+
+/** The signed-out screens, with the login form's field errors and the registration form. */
+export async function accountScreens(page: Page, check: ScreenCheck) {
+  await page.goto('/login');
+  const login = shownPage(page);
+  await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await check(page, 'the login screen');
+
+  await login.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(login.getByText('Email requis')).toBeVisible();
+  await check(page, 'the login screen with its field errors');
+
+  await login.getByRole('button', { name: 'Pas encore inscrit ? Créer un compte' }).click();
+  await expect(login.getByLabel('Nom complet')).toBeVisible();
+  await check(page, 'the registration screen');
+
+  await page.goto('/forgot-password');
+  await expect(shownPage(page).getByRole('button', { name: 'Envoyer le lien' })).toBeVisible();
+  await check(page, 'the forgotten-password screen');
+
+  await page.goto('/reset-password?resetToken=a11y');
+  await expect(
+    shownPage(page).getByRole('button', { name: 'Changer le mot de passe' }),
+  ).toBeVisible();
+  await check(page, 'the reset-password screen');
+
+  await page.goto('/registration-confirmation');
+  await expect(shownPage(page).getByRole('heading', { name: 'Validation envoyée' })).toBeVisible();
+  await check(page, 'the registration confirmation');
+
+  await page.goto('/verify-email');
+  await expect(
+    shownPage(page).getByRole('heading', { name: 'Vérification échouée' }),
+  ).toBeVisible();
+  await check(page, 'the e-mail verification');
+
+  await page.goto('/onboarding');
+  await expect(shownPage(page).getByText("Écran d'accueil - À implémenter")).toBeVisible();
+  await check(page, 'the onboarding placeholder');
+}
+
+/** The start screen, held while the stored session is checked. */
+export async function startScreen(page: Page, request: APIRequestContext, check: ScreenCheck) {
+  const account = await signedInAccount(request, 'tour-start');
+  await signIn(page, account.email);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/auth/me`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText('OMBRAVIA')).toBeVisible();
+  await check(page, 'the start screen');
+  release();
+  await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
+}
+
+/** The home map with both its sheets, the petitions (one signed), the scores and the profile. */
+export async function homeScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
+  const account = await signedInAccount(request, 'tour-home', 'Awa Houngbédji');
+  await signIn(page, account.email);
+  const home = shownPage(page);
+  await expect(home.getByText(/\d+ signalements · \d+ plantations actives/)).toBeVisible();
+  await check(page, 'the home map');
+
+  await home.getByRole('button', { name: 'Légende' }).click();
+  const legend = page.getByRole('dialog', { name: 'Comprendre la carte de chaleur' });
+  await expect(legend).toBeVisible();
+  await check(page, 'the legend sheet');
+  await page.keyboard.press('Escape');
+  await expect(legend).toBeHidden();
+
+  const map = home.getByRole('region', { name: 'Carte du voile de risque climatique' });
+  await expect(map).toHaveAccessibleDescription(/^Ici : risque/, { timeout: 20_000 });
+  await map.focus();
+  await page.keyboard.press('Enter');
+  const band = page.getByRole('dialog', { name: 'Voile de risque' });
+  await expect(band).toBeVisible();
+  await check(page, 'the band sheet');
+  await page.keyboard.press('Escape');
+  await expect(band).toBeHidden();
+
+  await navItem(page, 'Scores').click();
+  await expect(shownPage(page).getByText('Aucune donnée enregistrée pour le moment')).toBeVisible();
+  await check(page, 'the scores, empty');
+
+  await navItem(page, 'Accueil').click();
+  await shownPage(page).getByRole('button', { name: 'Pétition' }).click();
+  const list = shownPage(page);
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await check(page, 'the petition list');
+
+  await list
+    .getByRole('listitem')
+    .first()
+    .getByRole('button', { name: /^Voir la pétition : / })
+    .click();
+  const detail = shownPage(page);
+  await detail.getByRole('button', { name: 'Signer la pétition' }).click();
+  await expect(detail.getByRole('button', { name: 'Déjà signé' })).toBeVisible();
+  await expect(page.getByText('Merci ! Votre signature a bien été prise en compte.')).toBeVisible();
+  await check(page, 'the petition, signed, with its notice');
+
+  await navItem(page, 'Scores').click();
+  await expect(shownPage(page).getByText('Données réelles')).toBeVisible();
+  await check(page, 'the scores');
+
+  await navItem(page, 'Profil').click();
+  await expect(shownPage(page).getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+  await check(page, 'the profile');
+}
+
+/** Registers the account for an action through the backend. */
+async function registerFor(request: APIRequestContext, account: SignedInAccount, title: string) {
+  const auth = { headers: { Authorization: `Bearer ${account.token}` } };
+  const list = (await (await request.get(`${API}/plantations`, auth)).json()) as Array<
+    Record<string, unknown>
+  >;
+  const id = String(list.find((record) => record['title'] === title)!['id']);
+  const answer = await request.post(`${API}/plantations/${id}/register`, {
+    ...auth,
+    data: { userId: account.userId },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The actions' list and map, today's action (registered) and its capture view. */
+export async function plantationScreens(
+  page: Page,
+  request: APIRequestContext,
+  check: ScreenCheck,
+) {
+  const account = await signedInAccount(request, 'tour-plantation');
+  const today = 'Arbres d’ombrage au carrefour de Cadjèhoun';
+  await registerFor(request, account, today);
+  await signIn(page, account.email);
+  await shownPage(page).getByRole('button', { name: 'Planter' }).click();
+  await expect(
+    shownPage(page).getByRole('heading', { name: 'Plantation à Grand-Nokoué' }),
+  ).toBeVisible();
+  await check(page, 'the plantation list');
+
+  await shownPage(page).getByRole('button', { name: 'Voir la carte' }).click();
+  await expect(page).toHaveURL(/\/plantation\/map$/);
+  await expect(shownPage(page).getByRole('img', { name: / : \d+ arbres?$/ })).not.toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await check(page, 'the plantation map');
+  await page.goBack();
+
+  await shownPage(page).getByRole('button', { name: today }).click();
+  const detail = shownPage(page);
+  await expect(detail.getByRole('button', { name: 'Commencer l’action' })).toBeVisible();
+  await check(page, 'the plantation detail');
+
+  await detail.getByRole('button', { name: 'Commencer l’action' }).click();
+  await expect(detail.getByRole('button', { name: 'Valider la plantation' })).toBeVisible();
+  await expect(detail.getByText(/^\d+\.\d{5} , \d+\.\d{5}$/)).toBeVisible();
+  await check(page, 'the capture view');
+}
+
+/**
+ * The alert screen: empty, its attachment and camera sheets, the recording face, the danger
+ * question, and the error box of a send the server refuses.
+ */
+export async function alertScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
+  const account = await signedInAccount(request, 'tour-alert');
+  await signIn(page, account.email);
+  await navItem(page, 'Alerter').click();
+  const screen = shownPage(page);
+  await expect(screen.getByText('Commencez par envoyer un message')).toBeVisible();
+  await check(page, 'the alert screen, empty');
+
+  await screen.getByRole('button', { name: 'Joindre un fichier' }).click();
+  const attach = page.getByRole('dialog', { name: 'Joindre un fichier' });
+  await expect(attach).toBeVisible();
+  await check(page, 'the attachment sheet');
+  await page.keyboard.press('Escape');
+  await expect(attach).toBeHidden();
+
+  await screen.getByRole('button', { name: 'Prendre une photo ou une vidéo' }).click();
+  const camera = page.getByRole('dialog', { name: 'Prendre une photo ou une vidéo' });
+  await expect(camera).toBeVisible();
+  await check(page, 'the camera sheet');
+  await camera.getByRole('button', { name: 'Filmer une vidéo' }).click();
+  const video = page.getByRole('dialog', { name: 'Filmer une vidéo' });
+  await expect(video.getByRole('button', { name: 'Enregistrer' })).toBeVisible();
+  await check(page, 'the video camera sheet');
+  await page.keyboard.press('Escape');
+  await expect(video).toBeHidden();
+
+  await screen.getByRole('button', { name: 'Enregistrer un message vocal' }).click();
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await check(page, 'the recording face');
+  await screen.getByRole('button', { name: "Supprimer l'enregistrement" }).click();
+
+  await page.route(`${API}/alerts`, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'panne' })
+      : route.continue(),
+  );
+  await screen.getByRole('textbox', { name: 'Message' }).fill('Caniveau bouché rue 12');
+  await screen.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(screen.getByRole('button', { name: 'Rue ou quartier inondé' })).toBeVisible();
+  await check(page, 'the danger question');
+  await screen.getByRole('button', { name: 'Rue ou quartier inondé' }).click();
+  await screen.getByRole('button', { name: 'Modéré — à surveiller' }).click();
+  const box = screen.getByRole('alert').filter({ hasText: "Erreur lors de l'upload: " });
+  await expect(box.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await check(page, 'the alert error box');
+}
