@@ -105,6 +105,17 @@ async function expectReflowed(page: Page, screen: string) {
   );
   await everything.evaluate((element) => (element as Element).remove());
   expect.soft(found, `boxes overflowing on ${screen}`).toEqual([]);
+
+  // However tall large text makes the navigation, a notice stands above it.
+  const edges = await page.evaluate(() => {
+    const notice = document.querySelector('[data-notice-host] > *');
+    const nav = document.querySelector('section[data-route]:not([hidden]) [data-bottom-nav]');
+    if (!notice || !nav) return null;
+    return { notice: notice.getBoundingClientRect().bottom, nav: nav.getBoundingClientRect().top };
+  });
+  if (edges) {
+    expect.soft(edges.notice, `the notice's foot on ${screen}`).toBeLessThanOrEqual(edges.nav);
+  }
 }
 
 test.use({

@@ -9,6 +9,8 @@ export async function accountScreens(page: Page, check: ScreenCheck) {
   await page.goto('/login');
   const login = shownPage(page);
   await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect(login.getByRole('heading', { level: 1, name: 'Connexion' })).toBeAttached();
+  await expect(page).toHaveTitle('OmbraVia — Connexion');
   await check(page, 'the login screen');
 
   await login.getByRole('button', { name: 'Se connecter' }).click();
@@ -17,6 +19,8 @@ export async function accountScreens(page: Page, check: ScreenCheck) {
 
   await login.getByRole('button', { name: 'Pas encore inscrit ? Créer un compte' }).click();
   await expect(login.getByLabel('Nom complet')).toBeVisible();
+  await expect(login.getByRole('heading', { level: 1, name: 'Créer un compte' })).toBeAttached();
+  await expect(page).toHaveTitle('OmbraVia — Créer un compte');
   await check(page, 'the registration screen');
 
   await page.goto('/forgot-password');
@@ -67,6 +71,8 @@ export async function homeScreens(page: Page, request: APIRequestContext, check:
   await signIn(page, account.email);
   const home = shownPage(page);
   await expect(home.getByText(/\d+ signalements · \d+ plantations actives/)).toBeVisible();
+  await expect(home.getByRole('banner')).toContainText('OmbraVia');
+  await expect(page).toHaveTitle('OmbraVia — Carte');
   await check(page, 'the home map');
 
   await home.getByRole('button', { name: 'Légende' }).click();
@@ -94,6 +100,7 @@ export async function homeScreens(page: Page, request: APIRequestContext, check:
   await shownPage(page).getByRole('button', { name: 'Pétition' }).click();
   const list = shownPage(page);
   await expect(list.getByRole('listitem').first()).toBeVisible();
+  await expect(page).toHaveTitle('OmbraVia — Pétitions');
   await check(page, 'the petition list');
 
   await list
@@ -157,11 +164,14 @@ export async function plantationScreens(
   await shownPage(page).getByRole('button', { name: today }).click();
   const detail = shownPage(page);
   await expect(detail.getByRole('button', { name: 'Commencer l’action' })).toBeVisible();
+  await expect(detail.getByRole('heading', { level: 1, name: today })).toBeVisible();
+  await expect(page).toHaveTitle(`OmbraVia — ${today}`);
   await check(page, 'the plantation detail');
 
   await detail.getByRole('button', { name: 'Commencer l’action' }).click();
   await expect(detail.getByRole('button', { name: 'Valider la plantation' })).toBeVisible();
   await expect(detail.getByText(/^\d+\.\d{5} , \d+\.\d{5}$/)).toBeVisible();
+  await expect(detail.getByRole('heading', { level: 1, name: 'Commencer l’action' })).toBeVisible();
   await check(page, 'the capture view');
 }
 
@@ -175,6 +185,7 @@ export async function alertScreens(page: Page, request: APIRequestContext, check
   await navItem(page, 'Alerter').click();
   const screen = shownPage(page);
   await expect(screen.getByText('Commencez par envoyer un message')).toBeVisible();
+  await expect(page).toHaveTitle('OmbraVia — Envoyer une alerte');
   await check(page, 'the alert screen, empty');
 
   await screen.getByRole('button', { name: 'Joindre un fichier' }).click();

@@ -89,3 +89,27 @@ describe('AppShell header', () => {
     expect(getComputedStyle(heading).textOverflow).toBe('ellipsis');
   });
 });
+
+describe('AppShell navigation', () => {
+  const space = () => document.documentElement.style.getPropertyValue('--bottom-nav-space');
+
+  it.each(TEXT_SIZES)(
+    'publishes the bar’s measured height for the notices, at %s text',
+    async (size) => {
+      document.documentElement.style.fontSize = size;
+      const screen = await render(
+        <NavigatorContext.Provider value={navigator}>
+          <AppShell title="Mon profil" currentRoute="/profile">
+            <p>Contenu</p>
+          </AppShell>
+        </NavigatorContext.Provider>,
+      );
+      const bar = screen.getByRole('navigation', { name: 'Navigation principale' }).element();
+      await expect.poll(space).toBe(`${String(Math.ceil(bar.getBoundingClientRect().height))}px`);
+      // Large text makes the bar taller than the 64 px that a fixed place for the notice assumed.
+      if (size === '200%') expect(bar.getBoundingClientRect().height).toBeGreaterThan(64);
+      await screen.unmount();
+      expect(space()).toBe('');
+    },
+  );
+});
