@@ -1,28 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from './fixtures';
-import { PASSWORD } from './support/accounts';
-import {
-  accountScreens,
-  alertScreens,
-  homeScreens,
-  plantationScreens,
-  startScreen,
-} from './support/screen_tour';
+import { expect, type Page } from './fixtures';
+import { everyScreen } from './support/screen_tour';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-interface Conflict {
-  rule: string;
-  /** The elements it concerns, as a CSS selector matched against axe's target. */
-  selector: string;
-  reason: string;
-}
-
-/**
- * What axe finds and we keep: colours and sizes that the screens' own definitions fix. Each
- * is matched by rule and element; anything else axe reports fails the journey.
- */
-const FIXED_COLOURS: readonly Conflict[] = [];
 
 interface Finding {
   rule: string;
@@ -30,32 +10,21 @@ interface Finding {
   summary: string;
 }
 
-/** Runs axe over the page as it stands and fails on every finding not listed above. */
+/**
+ * Runs axe over the page as it stands and fails on every finding: none is kept. The colours the
+ * screens' definitions fix and that stay below AA, met on this tour, are texts on color-mix tints
+ * (the score circle, the insight box), which axe leaves undecided rather than failed.
+ */
 async function expectAccessible(page: Page, screen: string) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const findings: Finding[] = [];
-  for (const violation of results.violations) {
-    for (const node of violation.nodes) {
-      const target = node.target.map(String).join(' ');
-      const selectors = FIXED_COLOURS.filter((c) => c.rule === violation.id).map((c) => c.selector);
-      const kept =
-        selectors.length > 0 &&
-        (await page.evaluate(
-          ([css, wanted]) => {
-            const element = document.querySelector(css!);
-            return wanted!.some((selector) => element?.matches(selector) === true);
-          },
-          [target, selectors] as const,
-        ));
-      if (!kept)
-        findings.push({
-          rule: violation.id,
-          target,
-          summary: (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim(),
-        });
-    }
-  }
+  const findings: Finding[] = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      rule: violation.id,
+      target: node.target.map(String).join(' '),
+      summary: (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim(),
+    })),
+  );
   expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
 }
 
@@ -110,21 +79,4 @@ async function audit(page: Page, screen: string) {
   await expectFocusRings(page, screen);
 }
 
-test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
-
-test('the account screens', ({ page }) => accountScreens(page, audit));
-
-test('the start screen, while the sign-in check runs', ({ page, request }) =>
-  startScreen(page, request, audit));
-
-test.describe('signed in', () => {
-  test.use({ timezoneId: 'Africa/Porto-Novo' });
-
-  test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
-    homeScreens(page, request, audit));
-
-  test('the plantation screens', ({ page, request }) => plantationScreens(page, request, audit));
-
-  test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
-    alertScreens(page, request, audit));
-});
+everyScreen(audit);

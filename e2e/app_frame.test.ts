@@ -16,7 +16,7 @@ test('a first start with nothing stored ends on the login route', async ({ page 
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(loginButton(page)).toBeVisible();
-  await expect(page).toHaveTitle('OmbraVia');
+  await expect(page).toHaveTitle('OmbraVia — Connexion');
   // No session stored: none of the home map's code is fetched ahead.
   await expect(page.locator('link[rel="preload"][as="style"]')).toHaveCount(0);
 });

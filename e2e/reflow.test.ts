@@ -1,12 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { PASSWORD } from './support/accounts';
-import {
-  accountScreens,
-  alertScreens,
-  homeScreens,
-  plantationScreens,
-  startScreen,
-} from './support/screen_tour';
+import { everyScreen } from './support/screen_tour';
 
 // The narrowest phone a resident may have, with the system's largest text: every screen reflows
 // into one column, words whole, and nothing is cut at a box's edge or the screen's.
@@ -120,12 +113,10 @@ async function expectReflowed(page: Page, screen: string) {
 
 test.use({
   viewport: { width: 320, height: 640 },
-  timezoneId: 'Africa/Porto-Novo',
   reducedMotion: 'reduce',
 });
 
-test.beforeEach(async ({ page, secrets }) => {
-  secrets.add(PASSWORD);
+test.beforeEach(async ({ page }) => {
   // The system's text size at 200 %: every size is in rem, so the root's size scales them all.
   await page.addInitScript(() => {
     const enlarge = () => document.documentElement.style.setProperty('font-size', '200%');
@@ -134,15 +125,4 @@ test.beforeEach(async ({ page, secrets }) => {
   });
 });
 
-test('the account screens', ({ page }) => accountScreens(page, expectReflowed));
-
-test('the start screen', ({ page, request }) => startScreen(page, request, expectReflowed));
-
-test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
-  homeScreens(page, request, expectReflowed));
-
-test('the plantation screens', ({ page, request }) =>
-  plantationScreens(page, request, expectReflowed));
-
-test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
-  alertScreens(page, request, expectReflowed));
+everyScreen(expectReflowed);

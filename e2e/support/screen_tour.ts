@@ -1,11 +1,19 @@
-import { expect, type APIRequestContext, type Page } from '../fixtures';
-import { API, navItem, shownPage, signedInAccount, signIn, type SignedInAccount } from './accounts';
+import { expect, test, type APIRequestContext, type Page } from '../fixtures';
+import {
+  API,
+  PASSWORD,
+  navItem,
+  shownPage,
+  signedInAccount,
+  signIn,
+  type SignedInAccount,
+} from './accounts';
 
 /** What a tour does on every screen it reaches, named for the failure messages. */
 export type ScreenCheck = (page: Page, screen: string) => Promise<void>;
 
 /** The signed-out screens, with the login form's field errors and the registration form. */
-export async function accountScreens(page: Page, check: ScreenCheck) {
+async function accountScreens(page: Page, check: ScreenCheck) {
   await page.goto('/login');
   const login = shownPage(page);
   await expect(login.getByRole('button', { name: 'Se connecter' })).toBeVisible();
@@ -49,7 +57,7 @@ export async function accountScreens(page: Page, check: ScreenCheck) {
 }
 
 /** The start screen, held while the stored session is checked. */
-export async function startScreen(page: Page, request: APIRequestContext, check: ScreenCheck) {
+async function startScreen(page: Page, request: APIRequestContext, check: ScreenCheck) {
   const account = await signedInAccount(request, 'tour-start');
   await signIn(page, account.email);
   let release: () => void = () => undefined;
@@ -66,7 +74,7 @@ export async function startScreen(page: Page, request: APIRequestContext, check:
 }
 
 /** The home map with both its sheets, the petitions (one signed), the scores and the profile. */
-export async function homeScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
+async function homeScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
   const account = await signedInAccount(request, 'tour-home', 'Awa Houngbédji');
   await signIn(page, account.email);
   const home = shownPage(page);
@@ -138,11 +146,7 @@ async function registerFor(request: APIRequestContext, account: SignedInAccount,
 }
 
 /** The actions' list and map, today's action (registered) and its capture view. */
-export async function plantationScreens(
-  page: Page,
-  request: APIRequestContext,
-  check: ScreenCheck,
-) {
+async function plantationScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
   const account = await signedInAccount(request, 'tour-plantation');
   const today = 'Arbres d’ombrage au carrefour de Cadjèhoun';
   await registerFor(request, account, today);
@@ -179,7 +183,7 @@ export async function plantationScreens(
  * The alert screen: empty, its attachment and camera sheets, the recording face, the danger
  * question, and the error box of a send the server refuses.
  */
-export async function alertScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
+async function alertScreens(page: Page, request: APIRequestContext, check: ScreenCheck) {
   const account = await signedInAccount(request, 'tour-alert');
   await signIn(page, account.email);
   await navItem(page, 'Alerter').click();
@@ -225,4 +229,30 @@ export async function alertScreens(page: Page, request: APIRequestContext, check
   const box = screen.getByRole('alert').filter({ hasText: "Erreur lors de l'upload: " });
   await expect(box.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   await check(page, 'the alert error box');
+}
+
+/**
+ * The tests of a tour of every screen, each part in a test of its own, with the check run on
+ * each screen reached.
+ */
+export function everyScreen(check: ScreenCheck) {
+  test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
+
+  test('the account screens', ({ page }) => accountScreens(page, check));
+
+  test('the start screen, while the sign-in check runs', ({ page, request }) =>
+    startScreen(page, request, check));
+
+  test.describe('signed in', () => {
+    // Today's action is today in Cotonou.
+    test.use({ timezoneId: 'Africa/Porto-Novo' });
+
+    test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
+      homeScreens(page, request, check));
+
+    test('the plantation screens', ({ page, request }) => plantationScreens(page, request, check));
+
+    test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
+      alertScreens(page, request, check));
+  });
 }

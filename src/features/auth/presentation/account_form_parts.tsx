@@ -1,6 +1,7 @@
 import { type ComponentType, type InputHTMLAttributes, type Ref, useId } from 'react';
 import { ArrowBackIcon } from '@/features/auth/presentation/account_icons';
 import { usePageTitle } from '@/shared/page_title';
+import hidden from '@/shared/visually_hidden.module.css';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 type FieldProps = {
@@ -83,7 +84,7 @@ export function BusyLabel({
   return (
     <>
       <span className={dark ? styles.darkSpinner : styles.spinner} aria-hidden="true" />
-      <span className={styles.visuallyHidden}>{label}</span>
+      <span className={hidden.visuallyHidden}>{label}</span>
     </>
   );
 }

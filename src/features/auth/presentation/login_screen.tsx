@@ -26,6 +26,7 @@ import {
 } from '@/features/auth/presentation/account_validators';
 import { useMountedRef } from '@/shared/use_mounted_ref';
 import { usePageTitle } from '@/shared/page_title';
+import hidden from '@/shared/visually_hidden.module.css';
 import styles from '@/features/auth/presentation/account_screens.module.css';
 
 const SENDING_NOTICE_MS = 60_000;
@@ -179,7 +180,7 @@ export function LoginScreen() {
     <div className={styles.gradientPage}>
       <main className={styles.scroll}>
         <div className={styles.column}>
-          <h1 className={styles.visuallyHidden}>{heading}</h1>
+          <h1 className={hidden.visuallyHidden}>{heading}</h1>
           <div className={styles.badge} aria-hidden="true">
             <LeafIcon size={44} />
           </div>
