@@ -79,4 +79,4 @@ async function audit(page: Page, screen: string) {
   await expectFocusRings(page, screen);
 }
 
-everyScreen(audit);
+everyScreen('axe-core and the focus ring', audit);

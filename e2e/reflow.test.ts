@@ -125,4 +125,4 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-everyScreen(expectReflowed);
+everyScreen('320 px wide, text at 200 %', expectReflowed);

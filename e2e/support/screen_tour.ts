@@ -232,27 +232,30 @@ async function alertScreens(page: Page, request: APIRequestContext, check: Scree
 }
 
 /**
- * The tests of a tour of every screen, each part in a test of its own, with the check run on
- * each screen reached.
+ * The tests of a tour of every screen under one title, each part in a test of its own, with the
+ * check run on each screen reached.
  */
-export function everyScreen(check: ScreenCheck) {
-  test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
+export function everyScreen(title: string, check: ScreenCheck) {
+  test.describe(title, () => {
+    test.beforeEach(({ secrets }) => secrets.add(PASSWORD));
 
-  test('the account screens', ({ page }) => accountScreens(page, check));
+    test('the account screens', ({ page }) => accountScreens(page, check));
 
-  test('the start screen, while the sign-in check runs', ({ page, request }) =>
-    startScreen(page, request, check));
+    test('the start screen, while the sign-in check runs', ({ page, request }) =>
+      startScreen(page, request, check));
 
-  test.describe('signed in', () => {
-    // Today's action is today in Cotonou.
-    test.use({ timezoneId: 'Africa/Porto-Novo' });
+    test.describe('signed in', () => {
+      // Today's action is today in Cotonou.
+      test.use({ timezoneId: 'Africa/Porto-Novo' });
 
-    test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
-      homeScreens(page, request, check));
+      test('the home map and its sheets, petitions, scores and profile', ({ page, request }) =>
+        homeScreens(page, request, check));
 
-    test('the plantation screens', ({ page, request }) => plantationScreens(page, request, check));
+      test('the plantation screens', ({ page, request }) =>
+        plantationScreens(page, request, check));
 
-    test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
-      alertScreens(page, request, check));
+      test('the alert screen: conversation, recording, error box and sheets', ({ page, request }) =>
+        alertScreens(page, request, check));
+    });
   });
 }
