@@ -21,7 +21,7 @@ import {
   audioPlayerFactoryProvider,
   audioRecorderFactoryProvider,
 } from '@/features/alert/presentation/alert_screen';
-import { DANGER_TYPES, URGENCY_LEVELS } from '@/features/alert/presentation/alert_workflow';
+import { DANGER_TYPES, URGENCY_LEVELS } from '@/features/alert/presentation/alert_state';
 import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
 import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';

@@ -112,7 +112,7 @@ export function AlertScreen() {
             onCamera: () => setSheet('camera'),
             onDiscard: () => void controller.discardRecording(),
             onPauseOrResume: () =>
-              void (state.isRecordingPaused
+              void (state.recording.phase === 'recording' && state.recording.paused
                 ? controller.resumeRecording()
                 : controller.pauseRecording()),
             onFinishRecording: () => void controller.finishRecordingAndSendAudio(),
