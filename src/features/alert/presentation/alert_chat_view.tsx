@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProvider } from '@/core/di/container';
-import { temporaryDirectoryProvider } from '@/core/di/providers';
+import { temporaryDirectoryProvider } from '@/platform/platform_services';
 import {
   BrokenPictureIcon,
   LeafIcon,
