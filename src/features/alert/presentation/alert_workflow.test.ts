@@ -16,7 +16,6 @@ import {
   type AlertScreenState,
 } from '@/features/alert/presentation/alert_state';
 import {
-  alertReducer,
   alertTransition,
   type AlertCommand,
   type AlertEvent,
@@ -24,6 +23,10 @@ import {
 
 const photo = { path: '/tmp/picked_rue.jpg', name: 'rue.jpg' };
 const video = { path: '/tmp/picked_clip.mp4', name: 'clip.mp4' };
+
+/** The state after one event; the work it asks for is the controller's. */
+const alertReducer = (state: AlertScreenState, event: AlertEvent): AlertScreenState =>
+  alertTransition(state, event).state;
 
 const run = (...events: AlertEvent[]): AlertScreenState =>
   events.reduce(alertReducer, initialAlertScreenState);

@@ -15,6 +15,7 @@ import {
   type ChatMessage,
   type ChatMessageType,
   type ComposedAlert,
+  type CycleContent,
   type SendStatus,
 } from '@/features/alert/presentation/alert_state';
 
@@ -95,14 +96,14 @@ export interface AlertResults {
 
 // The content of a cycle goes with it, so that a later text-only alert never uploads an
 // earlier photo again, nor takes its kind.
-const clearedCycle = { content: {} } as const;
+const NO_CONTENT: CycleContent = {};
 
 /** New content after a finished cycle starts the next one: step and choices back to 0. */
 function restartIfCompleted(state: AlertScreenState): AlertScreenState {
   if (state.workflowStep <= 2) return state;
   return {
     ...state,
-    ...clearedCycle,
+    content: NO_CONTENT,
     workflowStep: 0,
     selectedDangerIndex: 0,
     selectedUrgencyIndex: 0,
@@ -250,11 +251,6 @@ export function alertTransition(state: AlertScreenState, event: AlertEvent): Ale
   }
 }
 
-/** The screen's state after one event. */
-export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertScreenState {
-  return alertTransition(state, event).state;
-}
-
 /** What content and the work under way change; none of it asks for more work. */
 function report(state: AlertScreenState, event: AlertReport): AlertScreenState {
   switch (event.type) {
@@ -367,7 +363,7 @@ function report(state: AlertScreenState, event: AlertReport): AlertScreenState {
       if (event.cycle !== state.cycle) return { ...state, sendStatus: 'idle' };
       return {
         ...state,
-        ...clearedCycle,
+        content: NO_CONTENT,
         sendStatus: 'idle',
         inputMode: 'audio',
         selectedDangerIndex: 0,
