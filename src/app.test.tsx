@@ -1,7 +1,9 @@
 import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { secureStorageProvider } from '@/core/di/core_services';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
@@ -39,7 +41,7 @@ function fakeLinkSource(launch: () => Promise<string | null>) {
 function start(launch: () => Promise<string | null>, storedToken: string | null = null) {
   const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));
   const notifier = new TestAuthNotifier(null);
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, notifier),
     override(secureStorageProvider, new MemorySecureStorage(storedToken)),
     override(
@@ -175,6 +177,8 @@ describe('SolvaneApp', () => {
     });
 
     it('fetches every tab’s code once idle after a sign-in', async () => {
+      // The home map that the sign-in opens starts loading, and traces it.
+      const trace = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const idle = idleTasks();
       const { notifier } = start(async () => null);
       act(() => notifier.setState(AuthState.unauthenticated));
@@ -186,6 +190,10 @@ describe('SolvaneApp', () => {
       act(() => idle.run());
       // The account screens' task, waiting for the phone to be idle, gave way to the signed-in one.
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
+      await vi.waitFor(() =>
+        expect(trace).toHaveBeenCalledWith('⚠️ Location service disabled, fallback Cotonou centre'),
+      );
+      trace.mockRestore();
     });
 
     it.each([

@@ -1,11 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { StrictMode } from 'react';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { envFrom } from '@/core/config/app_env';
-import { Container, ContainerScope, override } from '@/core/di/container';
-import { apiClientProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import { ContainerScope, override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { apiClientProvider, weatherApiClientProvider } from '@/core/di/core_services';
+import { mapViewFactoryProvider } from '@/platform/platform_services';
 import { ApiClient } from '@/core/network/api_client';
+import { WeatherApiClient } from '@/core/network/weather_api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
 import { pageFor } from '@/core/router/route_factory';
@@ -20,6 +24,8 @@ import { TestAuthNotifier } from '@test/signed_in_auth';
 // conditional use(), a missing key, an update on an unmounted screen) on console.error.
 
 const errors = vi.spyOn(console, 'error');
+// The app's trace of every request, and the failures this server's blank answers provoke.
+const trace = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 // Its timer would route away from every page pushed after it.
 const ROUTES = Object.keys(appRoutes).filter((name) => name !== '/splash');
 
@@ -29,11 +35,15 @@ afterAll(() => {
 
 describe('every screen in a development build', () => {
   it('first draws without a React console error', { timeout: 60_000 }, async () => {
-    const api = new ApiClient(new MemorySecureStorage('tok'), {
-      env: envFrom({ API_BASE_URL: inject('httpTestServer') }),
+    // Every address on this server, so that no service running on the machine answers instead.
+    const env = envFrom({
+      API_BASE_URL: inject('httpTestServer'),
+      WEATHER_API_BASE_URL: inject('httpTestServer'),
     });
-    const services = new Container([
+    const api = new ApiClient(new MemorySecureStorage('tok'), { env });
+    const services = testContainer([
       override(apiClientProvider, api),
+      override(weatherApiClientProvider, new WeatherApiClient({ env })),
       override(authStateProvider, new TestAuthNotifier({ id: 'u1', name: 'Awa Dossou' })),
       // The map library's own reports (a style it cannot fetch here) are not React's.
       override(mapViewFactoryProvider, fakeMapViewFactory().load),
@@ -45,7 +55,7 @@ describe('every screen in a development build', () => {
     await render(
       <StrictMode>
         <ContainerScope container={services}>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={createQueryClient()}>
             <NoticeProvider>
               <PageStackView stack={stack} />
             </NoticeProvider>
@@ -64,5 +74,18 @@ describe('every screen in a development build', () => {
       );
     }
     expect(stack.pages).toHaveLength(ROUTES.length + 1);
+    const failures = trace.mock.calls
+      .map((call) => String(call[0]))
+      .filter((line) => line.startsWith('⚠️'));
+    // The home map's loads fail on this server's blank answers, and say so, each once.
+    expect(failures.map((line) => line.replace(/:.*$/s, '')).sort()).toEqual(
+      [
+        '⚠️ Location permission refusée, fallback Cotonou centre',
+        '⚠️ Alerts load failed',
+        '⚠️ Plantations load failed',
+        '⚠️ Hotspots load failed',
+        '⚠️ Weather load failed',
+      ].sort(),
+    );
   });
 });

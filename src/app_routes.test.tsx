@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
@@ -39,6 +40,20 @@ describe('screens loaded on demand', () => {
     expect(spinner()).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['/profile', 'Mon profil'],
+    ['/petition/detail', 'Pétition citoyenne'],
+  ])('frames %s in its title while its code loads', async (name, title) => {
+    const { navigator } = renderScreen(<p>Accueil</p>, {
+      routes: appRoutes,
+      overrides: [override(authStateProvider, new TestAuthNotifier({ id: 'u1' }))],
+    });
+
+    await act(async () => navigator.push(name));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+  });
+
   it.each(['/login', '/splash', '/nulle-part'])('has nothing to fetch for %s', (name) =>
     expect(preloadRoute(name)).resolves.toBeUndefined(),
   );
@@ -50,7 +65,7 @@ describe('screens loaded on demand', () => {
     });
     observer.observe(document.body, { childList: true, subtree: true });
     const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));
-    const container = new Container([
+    const container = testContainer([
       override(authStateProvider, new TestAuthNotifier(null)),
       override(
         authRepositoryProvider,

@@ -1,7 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Container, ContainerScope, type Provider } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import type { Page } from '@/core/router/page';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
@@ -43,10 +45,8 @@ export interface RenderedScreen extends RenderResult {
  * (not bound to browser history) and the notice host.
  */
 export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): RenderedScreen {
-  const services = options.container ?? new Container(options.overrides ?? []);
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
-  });
+  const services = options.container ?? testContainer(options.overrides ?? []);
+  const queryClient = createQueryClient();
   const notices = new NoticeQueue();
   const routes = options.routes ?? {};
   const resolve = (settings: RouteSettings): Page =>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProvider } from '@/core/di/container';
-import { temporaryDirectoryProvider } from '@/core/di/providers';
+import { temporaryDirectoryProvider } from '@/platform/platform_services';
 import {
   BrokenPictureIcon,
   LeafIcon,
@@ -13,8 +13,9 @@ import {
   lastSegment,
   type AlertScreenState,
   type ChatMessage,
-} from '@/features/alert/presentation/alert_workflow';
+} from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
+import { useLocalFileUrl } from '@/shared/use_local_file_url';
 
 export interface ChatActions {
   onSelectOption(index: number): void;
@@ -128,11 +129,11 @@ function UserContent({
           <button
             type="button"
             className={styles.playButton}
-            aria-label={state.isPlaying ? 'Mettre en pause' : 'Lire le message vocal'}
+            aria-label={state.playback.playing ? 'Mettre en pause' : 'Lire le message vocal'}
             disabled={mediaPath === undefined}
             onClick={() => mediaPath !== undefined && actions.onTogglePlayback(mediaPath)}
           >
-            {state.isPlaying ? <PauseIcon /> : <PlayIcon />}
+            {state.playback.playing ? <PauseIcon /> : <PlayIcon />}
           </button>
           {text}
         </div>
@@ -160,35 +161,11 @@ function UserContent({
   }
 }
 
-/** The address of a local file for an <img>, while the component is shown. */
-function useLocalFileUrl(path: string | null): string | null | 'missing' {
-  const files = useProvider(temporaryDirectoryProvider);
-  const [url, setUrl] = useState<{ path: string; url: string | 'missing' } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let live = true;
-    let created: string | undefined;
-    files.read(path).then(
-      (blob) => {
-        if (!live) return;
-        created = URL.createObjectURL(blob);
-        setUrl({ path, url: created });
-      },
-      () => live && setUrl({ path, url: 'missing' }),
-    );
-    return () => {
-      live = false;
-      if (created) URL.revokeObjectURL(created);
-    };
-  }, [files, path]);
-  return url?.path === path ? url.url : null;
-}
-
 /** A picture from the network ("http" paths) or from the phone, or the broken-picture box. */
 export function MessagePicture({ path }: { path: string }) {
   // Only http(s) addresses are fetched; anything else is a file of the phone or nothing.
   const remote = /^https?:\/\//i.test(path);
-  const local = useLocalFileUrl(remote ? null : path);
+  const local = useLocalFileUrl(useProvider(temporaryDirectoryProvider), remote ? null : path);
   const [broken, setBroken] = useState(false);
   const source = remote ? path : local;
   if (broken || source === 'missing') {
