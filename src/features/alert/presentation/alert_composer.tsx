@@ -11,7 +11,8 @@ import {
   formatRecordingTime,
   showsSendIcon,
   type AlertScreenState,
-} from '@/features/alert/presentation/alert_workflow';
+  type Recording,
+} from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
 
 export interface ComposerActions {
@@ -32,8 +33,8 @@ export function Composer({
   state: AlertScreenState;
   actions: ComposerActions;
 }) {
-  return state.isRecording ? (
-    <RecordingFace state={state} actions={actions} />
+  return state.recording.phase === 'recording' ? (
+    <RecordingFace recording={state.recording} actions={actions} />
   ) : (
     <IdleFace state={state} actions={actions} />
   );
@@ -80,7 +81,13 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
   );
 }
 
-function RecordingFace({ state, actions }: { state: AlertScreenState; actions: ComposerActions }) {
+function RecordingFace({
+  recording,
+  actions,
+}: {
+  recording: Extract<Recording, { phase: 'recording' }>;
+  actions: ComposerActions;
+}) {
   return (
     <div className={styles.composer}>
       <IconButton
@@ -92,10 +99,10 @@ function RecordingFace({ state, actions }: { state: AlertScreenState; actions: C
       </IconButton>
       <div className={styles.recording}>
         <span className={styles.counter} role="timer" aria-label="Durée de l'enregistrement">
-          {formatRecordingTime(state.recordingSeconds)}
+          {formatRecordingTime(recording.seconds)}
         </span>
         <button type="button" className={styles.pill} onClick={actions.onPauseOrResume}>
-          {state.isRecordingPaused ? 'Reprendre' : 'Pause'}
+          {recording.paused ? 'Reprendre' : 'Pause'}
         </button>
       </div>
       <IconButton className={styles.mainButton} label="Envoyer" onClick={actions.onFinishRecording}>
