@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '../fixtures';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '../fixtures';
 import {
   API,
   PASSWORD,
@@ -31,30 +31,41 @@ async function accountScreens(page: Page, check: ScreenCheck) {
   await expect(page).toHaveTitle('OmbraVia — Créer un compte');
   await check(page, 'the registration screen');
 
-  await page.goto('/forgot-password');
-  await expect(shownPage(page).getByRole('button', { name: 'Envoyer le lien' })).toBeVisible();
-  await check(page, 'the forgotten-password screen');
-
-  await page.goto('/reset-password?resetToken=a11y');
-  await expect(
-    shownPage(page).getByRole('button', { name: 'Changer le mot de passe' }),
-  ).toBeVisible();
-  await check(page, 'the reset-password screen');
-
-  await page.goto('/registration-confirmation');
-  await expect(shownPage(page).getByRole('heading', { name: 'Validation envoyée' })).toBeVisible();
-  await check(page, 'the registration confirmation');
-
-  await page.goto('/verify-email');
-  await expect(
-    shownPage(page).getByRole('heading', { name: 'Vérification échouée' }),
-  ).toBeVisible();
-  await check(page, 'the e-mail verification');
-
-  await page.goto('/onboarding');
-  await expect(shownPage(page).getByText("Écran d'accueil - À implémenter")).toBeVisible();
-  await check(page, 'the onboarding placeholder');
+  for (const [address, shown, screen] of OTHER_ACCOUNT_PAGES) {
+    await page.goto(address);
+    await expect(shown(shownPage(page))).toBeVisible();
+    await check(page, screen);
+  }
 }
+
+/** The other signed-out pages: each one's address, what shows it is drawn, and its name. */
+const OTHER_ACCOUNT_PAGES: ReadonlyArray<[string, (shown: Locator) => Locator, string]> = [
+  [
+    '/forgot-password',
+    (shown) => shown.getByRole('button', { name: 'Envoyer le lien' }),
+    'the forgotten-password screen',
+  ],
+  [
+    '/reset-password?resetToken=a11y',
+    (shown) => shown.getByRole('button', { name: 'Changer le mot de passe' }),
+    'the reset-password screen',
+  ],
+  [
+    '/registration-confirmation',
+    (shown) => shown.getByRole('heading', { name: 'Validation envoyée' }),
+    'the registration confirmation',
+  ],
+  [
+    '/verify-email',
+    (shown) => shown.getByRole('heading', { name: 'Vérification échouée' }),
+    'the e-mail verification',
+  ],
+  [
+    '/onboarding',
+    (shown) => shown.getByText("Écran d'accueil - À implémenter"),
+    'the onboarding placeholder',
+  ],
+];
 
 /** The start screen, held while the stored session is checked. */
 async function startScreen(page: Page, request: APIRequestContext, check: ScreenCheck) {
