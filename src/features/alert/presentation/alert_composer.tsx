@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   BinIcon,
   CameraIcon,
@@ -13,6 +13,7 @@ import {
   type AlertScreenState,
 } from '@/features/alert/presentation/alert_workflow';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
+import { takeLostFocus } from '@/shared/lost_focus';
 
 export interface ComposerActions {
   onDraftChange(text: string): void;
@@ -32,14 +33,40 @@ export function Composer({
   state: AlertScreenState;
   actions: ComposerActions;
 }) {
-  return state.isRecording ? (
-    <RecordingFace state={state} actions={actions} />
-  ) : (
-    <IdleFace state={state} actions={actions} />
+  const pause = useRef<HTMLButtonElement>(null);
+  const main = useRef<HTMLButtonElement>(null);
+  const recording = state.isRecording;
+  const wasRecording = useRef(recording);
+  useEffect(() => {
+    if (wasRecording.current === recording) return;
+    wasRecording.current = recording;
+    // The button pressed left with the face it was on: the other face's main control takes over.
+    takeLostFocus(recording ? pause.current : main.current);
+  }, [recording]);
+  return (
+    <>
+      {recording ? (
+        <RecordingFace state={state} actions={actions} pauseRef={pause} />
+      ) : (
+        <IdleFace state={state} actions={actions} mainRef={main} />
+      )}
+      {/* Said once as the recording starts; the counter itself stays quiet. */}
+      <p role="status" className={styles.visuallyHidden}>
+        {recording ? 'Enregistrement en cours' : ''}
+      </p>
+    </>
   );
 }
 
-function IdleFace({ state, actions }: { state: AlertScreenState; actions: ComposerActions }) {
+function IdleFace({
+  state,
+  actions,
+  mainRef,
+}: {
+  state: AlertScreenState;
+  actions: ComposerActions;
+  mainRef: RefObject<HTMLButtonElement | null>;
+}) {
   const send = showsSendIcon(state);
   return (
     <div className={styles.composer}>
@@ -70,6 +97,7 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
         </IconButton>
       </div>
       <IconButton
+        buttonRef={mainRef}
         className={styles.mainButton}
         label={send ? 'Envoyer' : 'Enregistrer un message vocal'}
         onClick={actions.onMainButton}
@@ -80,7 +108,15 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
   );
 }
 
-function RecordingFace({ state, actions }: { state: AlertScreenState; actions: ComposerActions }) {
+function RecordingFace({
+  state,
+  actions,
+  pauseRef,
+}: {
+  state: AlertScreenState;
+  actions: ComposerActions;
+  pauseRef: RefObject<HTMLButtonElement | null>;
+}) {
   return (
     <div className={styles.composer}>
       <IconButton
@@ -94,7 +130,12 @@ function RecordingFace({ state, actions }: { state: AlertScreenState; actions: C
         <span className={styles.counter} role="timer" aria-label="Durée de l'enregistrement">
           {formatRecordingTime(state.recordingSeconds)}
         </span>
-        <button type="button" className={styles.pill} onClick={actions.onPauseOrResume}>
+        <button
+          ref={pauseRef}
+          type="button"
+          className={styles.pill}
+          onClick={actions.onPauseOrResume}
+        >
           {state.isRecordingPaused ? 'Reprendre' : 'Pause'}
         </button>
       </div>
@@ -106,18 +147,26 @@ function RecordingFace({ state, actions }: { state: AlertScreenState; actions: C
 }
 
 function IconButton({
+  buttonRef,
   className,
   label,
   onClick,
   children,
 }: {
+  buttonRef?: RefObject<HTMLButtonElement | null>;
   className: string | undefined;
   label: string;
   onClick(): void;
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={className} aria-label={label} onClick={onClick}>
+    <button
+      ref={buttonRef}
+      type="button"
+      className={className}
+      aria-label={label}
+      onClick={onClick}
+    >
       {children}
     </button>
   );
