@@ -118,19 +118,35 @@ test.describe('the alert chat', () => {
   });
 });
 
+/** Opens a sheet with Enter on its opener, closes it with Escape: the opener has the focus again. */
+async function openAndEscape(page: Page, opener: Locator, sheetName: string) {
+  await walkTo(page, opener);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: sheetName });
+  await expect(sheet).toBeVisible();
+  await expect(opener).not.toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(opener).toBeFocused();
+}
+
 test.describe('a sheet opened from the keyboard gives the focus back to its opener', () => {
   test('the attachment menu, closed with Escape', async ({ page, request }) => {
     await openAlertScreen(page, await newReporter(request));
-    const opener = page.getByRole('button', { name: 'Joindre un fichier' });
-    await walkTo(page, opener);
-    await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: 'Joindre un fichier' });
-    await expect(sheet).toBeVisible();
-    await expect(opener).not.toBeFocused();
+    await openAndEscape(
+      page,
+      page.getByRole('button', { name: 'Joindre un fichier' }),
+      'Joindre un fichier',
+    );
+  });
 
-    await page.keyboard.press('Escape');
-    await expect(sheet).toBeHidden();
-    await expect(opener).toBeFocused();
+  test('the map legend, closed with Escape', async ({ page, request }) => {
+    await signIn(page, (await signedInAccount(request, 'legende')).email);
+    await openAndEscape(
+      page,
+      shownPage(page).getByRole('button', { name: 'Légende' }),
+      'Comprendre la carte de chaleur',
+    );
   });
 
   test('the camera menu, then the camera, closed with its hidden "Fermer"', async ({
@@ -152,18 +168,6 @@ test.describe('a sheet opened from the keyboard gives the focus back to its open
     await expect(close).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(camera).toBeHidden();
-    await expect(opener).toBeFocused();
-  });
-
-  test('the map legend, closed with Escape', async ({ page, request }) => {
-    await signIn(page, (await signedInAccount(request, 'legende')).email);
-    const opener = shownPage(page).getByRole('button', { name: 'Légende' });
-    await walkTo(page, opener);
-    await page.keyboard.press('Enter');
-    const legend = page.getByRole('dialog', { name: 'Comprendre la carte de chaleur' });
-    await expect(legend).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(legend).toBeHidden();
     await expect(opener).toBeFocused();
   });
 });

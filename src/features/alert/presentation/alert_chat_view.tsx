@@ -18,7 +18,8 @@ import {
   type ChatMessage,
 } from '@/features/alert/presentation/alert_workflow';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
-import { takeLostFocus } from '@/shared/lost_focus';
+import { takeLostFocus, useLostFocusOnChange } from '@/shared/lost_focus';
+import hidden from '@/shared/visually_hidden.module.css';
 import { useLocalFileUrl } from '@/shared/use_local_file_url';
 
 export interface ChatActions {
@@ -111,7 +112,7 @@ export function UserBubble({ children }: { children: ReactNode }) {
   return (
     <div className={styles.userRow}>
       <ChatBubble isUser>
-        <span className={styles.visuallyHidden}>Vous : </span>
+        <span className={hidden.visuallyHidden}>Vous : </span>
         {children}
       </ChatBubble>
     </div>
@@ -125,7 +126,7 @@ export function BotBubble({ text }: { text: string }) {
         <LeafIcon size={18} />
       </span>
       <ChatBubble isUser={false}>
-        <span className={styles.visuallyHidden}>Assistant : </span>
+        <span className={hidden.visuallyHidden}>Assistant : </span>
         <p className={styles.botText}>{text}</p>
       </ChatBubble>
     </div>
@@ -217,13 +218,8 @@ export function QuestionChoices({
   const options = currentQuestionOptions(state);
   const first = useRef<HTMLButtonElement>(null);
   const step = state.workflowStep;
-  const asked = useRef(step);
-  useEffect(() => {
-    if (asked.current === step) return;
-    asked.current = step;
-    // An answered choice leaves with its question: the next question's first choice takes over.
-    takeLostFocus(first.current);
-  }, [step]);
+  // An answered choice leaves with its question: the next question's first choice takes over.
+  useLostFocusOnChange(step, () => first.current);
   if (options.length === 0) return null;
   return (
     <div

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import {
   BinIcon,
   CameraIcon,
@@ -13,7 +13,8 @@ import {
   type AlertScreenState,
 } from '@/features/alert/presentation/alert_workflow';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
-import { takeLostFocus } from '@/shared/lost_focus';
+import { useLostFocusOnChange } from '@/shared/lost_focus';
+import hidden from '@/shared/visually_hidden.module.css';
 
 export interface ComposerActions {
   onDraftChange(text: string): void;
@@ -36,13 +37,8 @@ export function Composer({
   const pause = useRef<HTMLButtonElement>(null);
   const main = useRef<HTMLButtonElement>(null);
   const recording = state.isRecording;
-  const wasRecording = useRef(recording);
-  useEffect(() => {
-    if (wasRecording.current === recording) return;
-    wasRecording.current = recording;
-    // The button pressed left with the face it was on: the other face's main control takes over.
-    takeLostFocus(recording ? pause.current : main.current);
-  }, [recording]);
+  // The button pressed left with the face it was on: the other face's main control takes over.
+  useLostFocusOnChange(recording, () => (recording ? pause.current : main.current));
   return (
     <>
       {recording ? (
@@ -51,7 +47,7 @@ export function Composer({
         <IdleFace state={state} actions={actions} mainRef={main} />
       )}
       {/* Said once as the recording starts; the counter itself stays quiet. */}
-      <p role="status" className={styles.visuallyHidden}>
+      <p role="status" className={hidden.visuallyHidden}>
         {recording ? 'Enregistrement en cours' : ''}
       </p>
     </>

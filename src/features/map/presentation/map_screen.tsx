@@ -8,6 +8,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import type { MapView, MapViewOptions } from '@/platform/map_view';
 import { AppShell } from '@/shared/app_shell';
 import { MapCanvas } from '@/shared/map_canvas';
+import hidden from '@/shared/visually_hidden.module.css';
 import { mapNotifierProvider, type MapNotifier } from '@/features/map/presentation/map_notifier';
 import { MapScreenController } from '@/features/map/presentation/map_screen_controller';
 import { bandAt, riskHere } from '@/features/map/presentation/risk_veil';
@@ -105,7 +106,7 @@ function RiskHere({ id, notifier }: { id: string; notifier: MapNotifier }) {
     [veil, latitude, longitude],
   );
   return (
-    <p id={id} className={styles.visuallyHidden} aria-live="polite">
+    <p id={id} className={hidden.visuallyHidden} aria-live="polite">
       {text}
     </p>
   );
