@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { newReporter, openAlertScreen, storedAlerts } from './alert_support';
-import { API, navItem, shownPage, signedInAccount, signIn } from './support/accounts';
+import { API, navItem, PASSWORD, shownPage, signedInAccount, signIn } from './support/accounts';
 
 // Journeys made with the keyboard alone, checking after each step where the focus stands: a
 // screen-reader user is where the focus is.
@@ -50,12 +50,23 @@ async function answerBoth(page: Page, danger: string, urgencySteps: number) {
 }
 
 test.describe('the alert chat', () => {
-  test('a text alert is sent and both questions answered, the focus on what comes next', async ({
+  test('from the login, a text alert is sent and both questions answered, the focus on what comes next', async ({
     page,
     request,
   }) => {
     const reporter = await newReporter(request);
-    await openAlertScreen(page, reporter);
+    await page.goto('/');
+    await walkTo(page, page.getByLabel('Email'));
+    await page.keyboard.type(reporter.email);
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Mot de passe', { exact: true })).toBeFocused();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    const alerter = navItem(page, 'Alerter');
+    await walkTo(page, alerter);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Envoyer une alerte' })).toBeVisible();
+
     await sendText(page, 'Le caniveau déborde sur la rue');
     await expect(conversation(page)).toContainText(
       'Vous : Le caniveau déborde sur la rue' + 'Assistant : Quel type de danger observes-tu ?',
