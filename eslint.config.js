@@ -22,12 +22,19 @@ export const FEATURES = [
  */
 export const SHARED_FEATURE_MODULES = ['./auth/presentation/auth_notifier.ts'];
 
-// core/di is the composition root: it builds every feature's services, so it alone may reach them.
 const CORE_LAYERS = readdirSync(new URL('./src/core', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && entry.name !== 'di')
+  .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
 const APP = ['./src/app.tsx', './src/app_routes.tsx', './src/main.tsx'];
+
+// src/app holds the composition root: the layers below declare the keys of the services they
+// read, and only the app says how each is built.
+const compositionRootZone = {
+  target: ['./src/core', './src/platform', './src/shared', './src/features'],
+  from: './src/app',
+  message: 'Only the app layer builds services: below it, read them through their keys.',
+};
 
 // Imports flow one way: core and platform → shared → features → app.
 const layerZones = [
@@ -135,7 +142,10 @@ export default tseslint.config(
           patterns: [{ group: ['../../*'], message: 'Use the @/ alias instead of ../../ chains.' }],
         },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, compositionRootZone, ...featureZones] },
+      ],
     },
   },
   {

@@ -59,6 +59,8 @@ describe('over a real socket', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(response.status).toBe(413);
+    // Not drained: the rest of the body would hold the connection, and the server's close.
+    expect(response.headers.get('connection')).toBe('close');
     expect(((await response.json()) as { message: string }).message).toContain('15');
     expect((await fetch(`${server.apiBaseUrl}/health`)).status).toBe(200);
   }, 30_000);

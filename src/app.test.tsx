@@ -1,7 +1,9 @@
 import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { secureStorageProvider } from '@/core/di/core_services';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
@@ -39,7 +41,7 @@ function fakeLinkSource(launch: () => Promise<string | null>) {
 function start(launch: () => Promise<string | null>, storedToken: string | null = null) {
   const verifyEmail = vi.fn(async () => ({ message: 'Email vérifié avec succès.' }));
   const notifier = new TestAuthNotifier(null);
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, notifier),
     override(secureStorageProvider, new MemorySecureStorage(storedToken)),
     override(

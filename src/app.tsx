@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Container, ContainerScope, useProvider } from '@/core/di/container';
-import { secureStorageProvider } from '@/core/di/providers';
+import { createAppContainer } from '@/app/composition_root';
+import { type Container, ContainerScope, useProvider } from '@/core/di/container';
+import { secureStorageProvider } from '@/core/di/core_services';
 import { markStoredSession } from '@/core/storage/session_hint';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
@@ -66,7 +67,7 @@ export function initialPage(launchLink: string | null, launchRoute: RouteSetting
  * start screen began (the sign-in check) carries over.
  */
 export function SolvaneApp(props: SolvaneAppProps) {
-  const [container] = useState(() => props.container ?? new Container());
+  const [container] = useState(() => props.container ?? createAppContainer());
   const [linkSource] = useState(() => props.linkSource ?? deepLinkSource());
   const [history] = useState(() =>
     props.history === undefined

@@ -4,9 +4,12 @@ import { StrictMode } from 'react';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { envFrom } from '@/core/config/app_env';
-import { Container, ContainerScope, override } from '@/core/di/container';
-import { apiClientProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import { ContainerScope, override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { apiClientProvider, weatherApiClientProvider } from '@/core/di/core_services';
+import { mapViewFactoryProvider } from '@/platform/platform_services';
 import { ApiClient } from '@/core/network/api_client';
+import { WeatherApiClient } from '@/core/network/weather_api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
 import { pageFor } from '@/core/router/route_factory';
@@ -32,11 +35,15 @@ afterAll(() => {
 
 describe('every screen in a development build', () => {
   it('first draws without a React console error', { timeout: 60_000 }, async () => {
-    const api = new ApiClient(new MemorySecureStorage('tok'), {
-      env: envFrom({ API_BASE_URL: inject('httpTestServer') }),
+    // Every address on this server, so that no service running on the machine answers instead.
+    const env = envFrom({
+      API_BASE_URL: inject('httpTestServer'),
+      WEATHER_API_BASE_URL: inject('httpTestServer'),
     });
-    const services = new Container([
+    const api = new ApiClient(new MemorySecureStorage('tok'), { env });
+    const services = testContainer([
       override(apiClientProvider, api),
+      override(weatherApiClientProvider, new WeatherApiClient({ env })),
       override(authStateProvider, new TestAuthNotifier({ id: 'u1', name: 'Awa Dossou' })),
       // The map library's own reports (a style it cannot fetch here) are not React's.
       override(mapViewFactoryProvider, fakeMapViewFactory().load),

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Container, ContainerScope } from '@/core/di/container';
+import { ContainerScope } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import { LonePage } from '@/core/router/page_stack_view';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
 
@@ -46,7 +47,7 @@ function outline(element: Element, local: LocalName): unknown {
 describe('the start screen of index.html', () => {
   it('is the start frame of the root view, element for element', () => {
     const { container } = render(
-      <ContainerScope container={new Container()}>
+      <ContainerScope container={testContainer()}>
         <LonePage>
           <SplashScreen routing={false} />
         </LonePage>

@@ -1,5 +1,7 @@
-import { Container, override } from '@/core/di/container';
-import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { mapStyleUrlProvider } from '@/core/di/core_services';
+import { mapViewFactoryProvider } from '@/platform/platform_services';
 import { MapNotifier, mapNotifierProvider } from '@/features/map/presentation/map_notifier';
 import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMapData } from '@test/fake_map_data';
@@ -16,7 +18,7 @@ export function mapScreenServices(data = new FakeMapData()) {
     data.plantationLister,
     new FakeLocationService(),
   );
-  const container = new Container([
+  const container = testContainer([
     override(mapNotifierProvider, notifier),
     override(mapViewFactoryProvider, maps.load),
     override(mapStyleUrlProvider, TEST_STYLE_URL),

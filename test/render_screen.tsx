@@ -3,6 +3,7 @@ import { createQueryClient } from '@/shared/query_scope';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Container, ContainerScope, type Provider } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import type { Page } from '@/core/router/page';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
@@ -44,7 +45,7 @@ export interface RenderedScreen extends RenderResult {
  * (not bound to browser history) and the notice host.
  */
 export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): RenderedScreen {
-  const services = options.container ?? new Container(options.overrides ?? []);
+  const services = options.container ?? testContainer(options.overrides ?? []);
   const queryClient = createQueryClient();
   const notices = new NoticeQueue();
   const routes = options.routes ?? {};

@@ -233,6 +233,9 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           stored = { name, size, contentType, incoming };
         }
       } catch (error) {
+        // A refused body still on its way is not drained: the connection ends with the answer,
+        // or it would hold the server (and its shutdown) until the sender stops.
+        if (!request.raw.complete) reply.header('connection', 'close');
         // A request that fails after its file arrived leaves nothing behind.
         if (stored) await rm(stored.incoming, { force: true });
         throw isBrokenMultipart(error)

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { mapViewFactoryProvider } from '@/core/di/providers';
+import { mapViewFactoryProvider } from '@/platform/platform_services';
 import { useProvider } from '@/core/di/container';
 import type { MapScene } from '@/platform/map_scene';
 import type { MapView, MapViewOptions } from '@/platform/map_view';

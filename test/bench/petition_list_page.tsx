@@ -1,7 +1,8 @@
 // Runs in the browser page that bench/petition_list.bench.ts opens: the real petition list over
 // a fake backend, scrolled from top to bottom while frames and long tasks are recorded.
-import { Container, override } from '@/core/di/container';
-import { petitionRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { PetitionRepository } from '@/features/petition/data/petition_repository';
@@ -26,7 +27,7 @@ function petitions(count: number): JsonObject[] {
 
 async function run(count: number, contentVisibility: boolean): Promise<ScrollRun> {
   const list = petitions(count);
-  const services = new Container([
+  const services = testContainer([
     override(authStateProvider, new SignedInAuth()),
     override(
       petitionRepositoryProvider,

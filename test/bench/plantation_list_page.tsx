@@ -1,7 +1,8 @@
 // Runs in the browser page that bench/plantation_list.bench.ts opens: the real plantation list
 // over a fake backend, scrolled from top to bottom while frames and long tasks are recorded.
-import { Container, override } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
@@ -39,7 +40,7 @@ async function run(count: number, contentVisibility: boolean): Promise<ScrollRun
     registerForPlantation: unused,
     createPlantationContribution: unused,
   };
-  const services = new Container([
+  const services = testContainer([
     override(authStateProvider, new SignedInAuth()),
     override(plantationRepositoryProvider, new PlantationRepository(data)),
   ]);

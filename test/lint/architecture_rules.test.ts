@@ -36,6 +36,11 @@ describe('the import rules', () => {
     ['shared/ from core/state', 'core_imports_shared.ts', 'src/core/state'],
     ['shared/ from core/errors', 'core_imports_shared.ts', 'src/core/errors'],
     ['a feature from core/json', 'other_feature_screen.ts', 'src/core/json'],
+    ['the composition root from a screen', 'builds_services.ts', 'src/features/alert/presentation'],
+    ['the composition root from a data layer', 'builds_services.ts', 'src/features/petition/data'],
+    ['the composition root from core/di', 'builds_services.ts', 'src/core/di'],
+    ['the composition root from shared/', 'builds_services.ts', 'src/shared/services'],
+    ['the composition root from platform/', 'builds_services.ts', 'src/platform/web'],
   ])('reject %s', { timeout: 30_000 }, async (_case, fixtureName, directory) => {
     const messages = await lintAs(fixtureName, `${directory}/${fixtureName}`);
     expect(ruleIds(messages)).toEqual(['import-x/no-restricted-paths']);
@@ -48,6 +53,21 @@ describe('the import rules', () => {
       expect(await lintAs('signed_in_user.ts', `${directory}/signed_in_user.ts`)).toEqual([]);
     },
   );
+});
+
+describe('the composition root', () => {
+  it.each(['src/app/builds_services.ts', 'src/main.tsx'])(
+    'is what the app layer builds its services with (%s)',
+    { timeout: 30_000 },
+    async (placedAt) => {
+      expect(await lintAs('builds_services.ts', placedAt)).toEqual([]);
+    },
+  );
+
+  it('is named when a lower layer reaches for it', { timeout: 30_000 }, async () => {
+    const [message] = await lintAs('builds_services.ts', 'src/core/router/builds_services.ts');
+    expect(message?.message).toContain('Only the app layer builds services');
+  });
 });
 
 describe('exported names', () => {

@@ -1,13 +1,32 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-/** A named recipe for one service of the object graph; the container builds it on first read. */
+type Recipe<T> = (container: Container) => T;
+
+/** A named key for one service of the object graph; the container builds it on first read. */
 export interface Provider<T> {
   readonly name: string;
-  readonly create: (container: Container) => T;
+  /** Absent for a service of the composition root, which gives the container its recipe. */
+  readonly create?: Recipe<T>;
 }
 
-export function provider<T>(name: string, create: (container: Container) => T): Provider<T> {
+/** A provider declared beside what it builds (a state holder, a screen's service). */
+export function provider<T>(name: string, create: Recipe<T>): Provider<T> {
   return { name, create };
+}
+
+/**
+ * The key of a shared service: screens and state holders read it, and only the composition
+ * root of the app says how it is built.
+ */
+export function service<T>(name: string): Provider<T> {
+  return { name };
+}
+
+/** How the composition root builds one service. */
+export type ServiceRecipe = readonly [Provider<unknown>, Recipe<unknown>];
+
+export function recipe<T>(key: Provider<T>, create: Recipe<T>): ServiceRecipe {
+  return [key as Provider<unknown>, create];
 }
 
 /**
@@ -16,14 +35,21 @@ export function provider<T>(name: string, create: (container: Container) => T): 
  */
 export class Container {
   private readonly instances = new Map<Provider<unknown>, unknown>();
+  private readonly recipes: ReadonlyMap<Provider<unknown>, Recipe<unknown>>;
 
-  constructor(overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = []) {
+  constructor(
+    overrides: ReadonlyArray<readonly [Provider<unknown>, unknown]> = [],
+    recipes: readonly ServiceRecipe[] = [],
+  ) {
+    this.recipes = new Map(recipes);
     for (const [key, value] of overrides) this.instances.set(key, value);
   }
 
   read<T>(key: Provider<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
-    const value = key.create(this);
+    const create = key.create ?? (this.recipes.get(key) as Recipe<T> | undefined);
+    if (!create) throw new Error(`${key.name} has no recipe in this container`);
+    const value = create(this);
     this.instances.set(key, value);
     return value;
   }

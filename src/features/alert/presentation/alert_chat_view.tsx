@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useProvider } from '@/core/di/container';
-import { temporaryDirectoryProvider } from '@/core/di/providers';
+import { temporaryDirectoryProvider } from '@/platform/platform_services';
 import {
   BrokenPictureIcon,
   LeafIcon,
@@ -16,7 +16,7 @@ import {
   URGENCY_QUESTION,
   type AlertScreenState,
   type ChatMessage,
-} from '@/features/alert/presentation/alert_workflow';
+} from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
 import { takeLostFocus, useLostFocusOnChange } from '@/shared/lost_focus';
 import hidden from '@/shared/visually_hidden.module.css';
@@ -151,11 +151,11 @@ function UserContent({
           <button
             type="button"
             className={styles.playButton}
-            aria-label={state.isPlaying ? 'Mettre en pause' : 'Lire le message vocal'}
+            aria-label={state.playback.playing ? 'Mettre en pause' : 'Lire le message vocal'}
             disabled={mediaPath === undefined}
             onClick={() => mediaPath !== undefined && actions.onTogglePlayback(mediaPath)}
           >
-            {state.isPlaying ? <PauseIcon /> : <PlayIcon />}
+            {state.playback.playing ? <PauseIcon /> : <PlayIcon />}
           </button>
           {text}
         </div>

@@ -11,7 +11,8 @@ import {
   formatRecordingTime,
   showsSendIcon,
   type AlertScreenState,
-} from '@/features/alert/presentation/alert_workflow';
+  type Recording,
+} from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
 import { useLostFocusOnChange } from '@/shared/lost_focus';
 import hidden from '@/shared/visually_hidden.module.css';
@@ -36,19 +37,20 @@ export function Composer({
 }) {
   const pause = useRef<HTMLButtonElement>(null);
   const main = useRef<HTMLButtonElement>(null);
-  const recording = state.isRecording;
+  const recording = state.recording.phase === 'recording' ? state.recording : null;
+  const isRecording = recording !== null;
   // The button pressed left with the face it was on: the other face's main control takes over.
-  useLostFocusOnChange(recording, () => (recording ? pause.current : main.current));
+  useLostFocusOnChange(isRecording, () => (isRecording ? pause.current : main.current));
   return (
     <>
       {recording ? (
-        <RecordingFace state={state} actions={actions} pauseRef={pause} />
+        <RecordingFace recording={recording} actions={actions} pauseRef={pause} />
       ) : (
         <IdleFace state={state} actions={actions} mainRef={main} />
       )}
       {/* Said once as the recording starts; the counter itself stays quiet. */}
       <p role="status" className={hidden.visuallyHidden}>
-        {recording ? 'Enregistrement en cours' : ''}
+        {isRecording ? 'Enregistrement en cours' : ''}
       </p>
     </>
   );
@@ -105,11 +107,11 @@ function IdleFace({
 }
 
 function RecordingFace({
-  state,
+  recording,
   actions,
   pauseRef,
 }: {
-  state: AlertScreenState;
+  recording: Extract<Recording, { phase: 'recording' }>;
   actions: ComposerActions;
   pauseRef: RefObject<HTMLButtonElement | null>;
 }) {
@@ -124,7 +126,7 @@ function RecordingFace({
       </IconButton>
       <div className={styles.recording}>
         <span className={styles.counter} role="timer" aria-label="Durée de l'enregistrement">
-          {formatRecordingTime(state.recordingSeconds)}
+          {formatRecordingTime(recording.seconds)}
         </span>
         <button
           ref={pauseRef}
@@ -132,7 +134,7 @@ function RecordingFace({
           className={styles.pill}
           onClick={actions.onPauseOrResume}
         >
-          {state.isRecordingPaused ? 'Reprendre' : 'Pause'}
+          {recording.paused ? 'Reprendre' : 'Pause'}
         </button>
       </div>
       <IconButton className={styles.mainButton} label="Envoyer" onClick={actions.onFinishRecording}>

@@ -6,17 +6,13 @@ import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_
 import { NoticeQueue } from '@/shared/notices/notice_queue';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
 import type { NewAlert } from '@/features/alert/data/alert_data_source';
-import {
-  AlertController,
-  randomKey,
-  SEND_PAUSE_MS,
-  SENT_NOTICE,
-} from '@/features/alert/presentation/alert_controller';
+import { AlertController } from '@/features/alert/presentation/alert_controller';
+import { randomKey, SEND_PAUSE_MS, SENT_NOTICE } from '@/features/alert/presentation/alert_sending';
 import {
   NO_CONTENT_ERROR,
   SENT_MESSAGE,
   type AlertScreenState,
-} from '@/features/alert/presentation/alert_workflow';
+} from '@/features/alert/presentation/alert_state';
 import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
 
 const NOW = 1_750_000_000_000;
@@ -125,7 +121,7 @@ describe('sending an alert', () => {
     ]);
     expect(shown).toHaveBeenCalledWith({ text: SENT_NOTICE, durationMs: 4000 });
     expect(lastText()).toBe(SENT_MESSAGE);
-    expect(state()).toMatchObject({ workflowStep: 3, inputMode: 0, errorMessage: undefined });
+    expect(state()).toMatchObject({ workflowStep: 3, inputMode: 'audio', errorMessage: undefined });
   });
 
   it.each([
@@ -188,7 +184,7 @@ describe('sending an alert', () => {
       severity: 'low',
       mediaUrls: [],
     });
-    expect(state()).toMatchObject({ workflowStep: 1, contentType: 2 });
+    expect(state()).toMatchObject({ workflowStep: 1, content: { medium: { kind: 'image' } } });
   });
 
   it('content sent during the send starts the next cycle, which the success leaves alone', async () => {
@@ -205,7 +201,7 @@ describe('sending an alert', () => {
     expect(state()).toMatchObject({
       workflowStep: 2,
       selectedDangerIndex: 5,
-      submittedText: 'Deuxième',
+      content: { text: 'Deuxième' },
     });
     expect(state().messages.at(-1)?.text).toBe(SENT_MESSAGE);
   });
@@ -263,17 +259,20 @@ describe('recording', () => {
   it('counts seconds, holds the count while paused and sends the message on finish', async () => {
     const { controller, state } = setUp();
     await controller.toggleAudioRecording();
-    expect(state()).toMatchObject({ isRecording: true, inputMode: 0, recordingSeconds: 0 });
+    expect(state()).toMatchObject({
+      recording: { phase: 'recording', seconds: 0 },
+      inputMode: 'audio',
+    });
     await vi.advanceTimersByTimeAsync(3000);
     await controller.pauseRecording();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(state()).toMatchObject({ isRecordingPaused: true, recordingSeconds: 3 });
+    expect(state().recording).toMatchObject({ paused: true, seconds: 3 });
     await controller.resumeRecording();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state().recordingSeconds).toBe(5);
+    expect(state().recording).toMatchObject({ paused: false, seconds: 5 });
 
     await controller.finishRecordingAndSendAudio();
-    expect(state()).toMatchObject({ isRecording: false, recordingSeconds: 0, workflowStep: 1 });
+    expect(state()).toMatchObject({ recording: { phase: 'off' }, workflowStep: 1 });
     expect(state().messages[0]).toEqual({
       isUser: true,
       type: 'audio',
@@ -288,14 +287,10 @@ describe('recording', () => {
     await vi.advanceTimersByTimeAsync(2000);
     recorder.interrupt();
     await vi.advanceTimersByTimeAsync(4000);
-    expect(state()).toMatchObject({
-      isRecording: true,
-      isRecordingPaused: true,
-      recordingSeconds: 2,
-    });
+    expect(state().recording).toEqual({ phase: 'recording', paused: true, seconds: 2 });
     await controller.resumeRecording();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state().recordingSeconds).toBe(3);
+    expect(state().recording).toMatchObject({ seconds: 3 });
   });
 
   it('discarding stops the recorder, deletes the file and adds nothing; the counter stops', async () => {
@@ -306,7 +301,7 @@ describe('recording', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(recorder.calls).toContain('stop');
     expect(await files.exists(`/tmp/audio_${NOW}.m4a`)).toBe(false);
-    expect(state()).toMatchObject({ isRecording: false, recordingSeconds: 0, messages: [] });
+    expect(state()).toMatchObject({ recording: { phase: 'off' }, messages: [] });
   });
 
   it.each([
@@ -327,8 +322,7 @@ describe('recording', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(state()).toMatchObject({
       errorMessage: message,
-      isRecording: false,
-      recordingSeconds: 0,
+      recording: { phase: 'off' },
     });
   });
 
@@ -339,7 +333,7 @@ describe('recording', () => {
     await controller.finishRecordingAndSendAudio();
     expect(state()).toMatchObject({
       errorMessage: "Erreur lors de l'envoi du message vocal: Error: disque plein",
-      isRecording: false,
+      recording: { phase: 'off' },
       messages: [],
     });
   });
@@ -349,7 +343,7 @@ describe('recording', () => {
     type('   ');
     await vi.advanceTimersByTimeAsync(0);
     expect(recorder.calls).toContain('start');
-    expect(state()).toMatchObject({ isRecording: true, messages: [] });
+    expect(state()).toMatchObject({ recording: { phase: 'recording' }, messages: [] });
   });
 });
 
@@ -359,13 +353,13 @@ describe('playback', () => {
     await files.write('/tmp/a.m4a', new Blob(['a']));
     await files.write('/tmp/b.m4a', new Blob(['b']));
     await controller.toggleAudioPlayback('/tmp/a.m4a');
-    expect(state()).toMatchObject({ isPlaying: true, playingPath: '/tmp/a.m4a' });
+    expect(state().playback).toEqual({ playing: true, path: '/tmp/a.m4a' });
     await controller.toggleAudioPlayback('/tmp/a.m4a');
-    expect(state().isPlaying).toBe(false);
+    expect(state().playback.playing).toBe(false);
     await controller.toggleAudioPlayback('/tmp/b.m4a');
     expect(player.calls).toEqual(['stop', 'play /tmp/a.m4a', 'pause', 'stop', 'play /tmp/b.m4a']);
     player.complete();
-    expect(state().isPlaying).toBe(false);
+    expect(state().playback.playing).toBe(false);
 
     await controller.toggleAudioPlayback('/tmp/gone.m4a');
     expect(state().errorMessage).toBe('Fichier audio introuvable : /tmp/gone.m4a');
@@ -378,7 +372,7 @@ describe('playback', () => {
     await controller.toggleAudioPlayback('/tmp/a.m4a');
     expect(state()).toMatchObject({
       errorMessage: 'Erreur lors de la lecture audio: Error: format',
-      isPlaying: false,
+      playback: { playing: false },
     });
   });
 });
@@ -400,7 +394,7 @@ describe('closing the screen', () => {
     controller.selectOption(0);
     await vi.advanceTimersByTimeAsync(SEND_PAUSE_MS);
     await controller.toggleAudioRecording();
-    expect(state().isRecording).toBe(true);
+    expect(state().recording.phase).toBe('recording');
 
     controller.close();
     release();
@@ -410,9 +404,19 @@ describe('closing the screen', () => {
     expect(player.calls).toContain('release');
     expect(player.listenerCount).toBe(0);
     expect(repository.createAlert).toHaveBeenCalledTimes(1);
-    expect(state()).toMatchObject({ isRecording: false, recordingSeconds: 0, sendStatus: 'idle' });
+    expect(state()).toMatchObject({ recording: { phase: 'off' }, sendStatus: 'idle' });
     expect(lastText()).toBe(SENT_MESSAGE);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('a voice message the recorder gives back after the screen closed lands in no later showing', async () => {
+    const { controller, state } = setUp();
+    await controller.toggleAudioRecording();
+    const finishing = controller.finishRecordingAndSendAudio();
+    controller.close();
+    controller.open();
+    await finishing;
+    expect(state()).toMatchObject({ recording: { phase: 'off' }, messages: [], workflowStep: 0 });
   });
 
   it('shown again, the screen has the conversation as it was, and the send’s outcome', async () => {

@@ -1,5 +1,5 @@
 import type { LocationService } from '@/platform/location';
-import type { GeoPoint } from '@/features/alert/presentation/alert_workflow';
+import type { GeoPoint } from '@/features/alert/presentation/alert_state';
 
 /** Central Cotonou, sent when the phone gives no position. */
 export const FALLBACK_POSITION: GeoPoint = { latitude: 6.3703, longitude: 2.3912 };

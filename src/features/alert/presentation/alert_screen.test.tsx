@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import { AppException } from '@/core/errors/app_exception';
+import { alertRepositoryProvider } from '@/features/alert/data/alert_services';
 import {
-  alertRepositoryProvider,
   locationServiceProvider,
   mediaPickerProvider,
   temporaryDirectoryProvider,
-  vpsMediaUploadServiceProvider,
-} from '@/core/di/providers';
+} from '@/platform/platform_services';
+import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
 import type { JsonObject } from '@/core/json/json';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
@@ -21,7 +22,7 @@ import {
   audioPlayerFactoryProvider,
   audioRecorderFactoryProvider,
 } from '@/features/alert/presentation/alert_screen';
-import { DANGER_TYPES, URGENCY_LEVELS } from '@/features/alert/presentation/alert_workflow';
+import { DANGER_TYPES, URGENCY_LEVELS } from '@/features/alert/presentation/alert_state';
 import { FakeAudioPlayer, FakeAudioRecorder } from '@test/fake_audio';
 import { FakeLocationService } from '@test/fake_location_service';
 import { FakeMediaPicker } from '@test/fake_media_picker';
@@ -46,7 +47,7 @@ function setUp(auth = new TestAuthNotifier({ id: 7, name: 'Awa' })) {
     uploadAudio: vi.fn<MediaUploadService['uploadAudio']>(async () => '/uploads/a.m4a'),
     _uploadToVps: vi.fn<MediaUploadService['_uploadToVps']>(async () => '/uploads/a'),
   } satisfies MediaUploadService;
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, auth),
     override(alertRepositoryProvider, repository),
     override(vpsMediaUploadServiceProvider, uploads),

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { provider, useContainer, useProvider } from '@/core/di/container';
+import { alertRepositoryProvider } from '@/features/alert/data/alert_services';
 import {
-  alertRepositoryProvider,
   locationServiceProvider,
   mediaPickerProvider,
   temporaryDirectoryProvider,
-  vpsMediaUploadServiceProvider,
-} from '@/core/di/providers';
+} from '@/platform/platform_services';
+import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
 import { useHolderState } from '@/core/state/state_holder';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
@@ -112,7 +112,7 @@ export function AlertScreen() {
             onCamera: () => setSheet('camera'),
             onDiscard: () => void controller.discardRecording(),
             onPauseOrResume: () =>
-              void (state.isRecordingPaused
+              void (state.recording.phase === 'recording' && state.recording.paused
                 ? controller.resumeRecording()
                 : controller.pauseRecording()),
             onFinishRecording: () => void controller.finishRecordingAndSendAudio(),

@@ -8,7 +8,7 @@ import {
   VideoCameraIcon,
   VideoLibraryIcon,
 } from '@/features/alert/presentation/alert_icons';
-import { formatRecordingTime } from '@/features/alert/presentation/alert_workflow';
+import { formatRecordingTime } from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
 
 /** The longest video the camera records for an alert. */

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  alertReducer,
-  alertTransition,
   composeAlert,
   composerHint,
   currentQuestionOptions,
@@ -15,12 +13,20 @@ import {
   SENDING_MESSAGE,
   URGENCY_LEVELS,
   URGENCY_QUESTION,
-  type AlertEvent,
   type AlertScreenState,
+} from '@/features/alert/presentation/alert_state';
+import {
+  alertTransition,
+  type AlertCommand,
+  type AlertEvent,
 } from '@/features/alert/presentation/alert_workflow';
 
 const photo = { path: '/tmp/picked_rue.jpg', name: 'rue.jpg' };
 const video = { path: '/tmp/picked_clip.mp4', name: 'clip.mp4' };
+
+/** The state after one event; the work it asks for is the controller's. */
+const alertReducer = (state: AlertScreenState, event: AlertEvent): AlertScreenState =>
+  alertTransition(state, event).state;
 
 const run = (...events: AlertEvent[]): AlertScreenState =>
   events.reduce(alertReducer, initialAlertScreenState);
@@ -37,16 +43,69 @@ const atStep: Record<0 | 1 | 2 | 3, AlertScreenState> = {
 };
 
 describe('the work an event asks for', () => {
-  it.each<[string, AlertScreenState, AlertEvent, string[]]>([
-    ['an urgency chosen sends the alert', atStep[2], choose(0), ['send']],
+  const recording = run({ type: 'recordingStarted' });
+  const stopped = run({ type: 'recordingStopped', path: '/tmp/a.m4a' });
+  const playing = run({ type: 'playbackChanged', playing: true, path: '/tmp/a.m4a' });
+  const press = { type: 'mainButtonPressed' } as const;
+
+  it.each<[string, AlertScreenState, AlertEvent, AlertCommand[]]>([
     ['an urgency out of range sends nothing', atStep[2], choose(URGENCY_LEVELS.length), []],
     ['a danger type chosen sends nothing yet', atStep[1], choose(0), []],
     ['a choice once sent sends nothing more', atStep[3], choose(0), []],
     ['content sends nothing', atStep[0], text('Chaud'), []],
+    [
+      'the main button of an empty composer records',
+      atStep[0],
+      press,
+      [{ type: 'startRecording' }],
+    ],
+    [
+      'the main button while recording keeps what it stops',
+      recording,
+      { type: 'recordPressed' },
+      [{ type: 'stopRecording', then: 'keep' }],
+    ],
+    [
+      '"Envoyer" while recording sends what it stops',
+      recording,
+      { type: 'finishPressed' },
+      [{ type: 'stopRecording', then: 'send' }],
+    ],
+    ['a stopped recording is sent as it is', stopped, press, []],
+    [
+      'the bin deletes a stopped recording’s file',
+      stopped,
+      { type: 'discardPressed' },
+      [{ type: 'deleteFile', path: '/tmp/a.m4a' }],
+    ],
+    ['"Pause" without a recording does nothing', stopped, { type: 'pausePressed' }, []],
+    [
+      'play on the file playing pauses it',
+      playing,
+      { type: 'playPressed', path: '/tmp/a.m4a' },
+      [{ type: 'pausePlayback', path: '/tmp/a.m4a' }],
+    ],
+    [
+      'play on another file stops the first',
+      playing,
+      { type: 'playPressed', path: '/tmp/b.m4a' },
+      [{ type: 'play', path: '/tmp/b.m4a', stopFirst: true }],
+    ],
+    ['"Réessayer" without a failed alert does nothing', atStep[3], { type: 'retryPressed' }, []],
   ])('%s', (_case, state, event, commands) => {
-    const transition = alertTransition(state, event);
-    expect(transition.commands.map((command) => command.type)).toEqual(commands);
-    expect(transition.state).toEqual(alertReducer(state, event));
+    expect(alertTransition(state, event).commands).toEqual(commands);
+  });
+
+  it('an urgency chosen sends the alert the state then describes', () => {
+    const { state, commands } = alertTransition(atStep[2], choose(0));
+    expect(commands).toEqual([{ type: 'send', alert: composeAlert(state) }]);
+    expect(commands[0]).toMatchObject({ alert: { description: 'Eau partout', severity: 'high' } });
+  });
+
+  it('a stopped recording sent by the main button becomes the voice message', () => {
+    const sent = alertReducer(stopped, press);
+    expect(sent.recording).toEqual({ phase: 'off' });
+    expect(sent.messages[0]).toMatchObject({ type: 'audio', mediaPath: '/tmp/a.m4a' });
   });
 });
 
@@ -179,16 +238,22 @@ describe('the precondition', () => {
     ['a photo', [{ type: 'imageSent', file: photo }], true],
     ['a video', [{ type: 'videoSent', file: video }], true],
   ] as const)('%s → an alert: %s', (_case, events, sendable) => {
-    const alert = composeAlert(run(...(events as readonly AlertEvent[])), 'k');
+    const alert = composeAlert(run(...(events as readonly AlertEvent[])));
     expect(alert !== null).toBe(sendable);
   });
 
-  it('carries the one medium of the cycle and the key', () => {
+  it('carries the one medium of the cycle', () => {
     const alert = composeAlert(
-      run({ type: 'imageSent', file: photo }, choose(4), choose(1)),
-      'k-7',
+      run({ type: 'videoSent', file: video }, { type: 'imageSent', file: photo }, choose(4)),
     );
-    expect(alert).toMatchObject({ media: { kind: 'image', file: photo }, idempotencyKey: 'k-7' });
+    expect(alert?.media).toEqual({ kind: 'image', file: photo });
+  });
+
+  it('a new recording stands for the voice message sent before it, once stopped', () => {
+    const voice = run({ type: 'audioSent', path: '/tmp/a.m4a' }, { type: 'recordingStarted' });
+    expect(composeAlert(voice)).toBeNull();
+    const stopped = alertReducer(voice, { type: 'recordingStopped', path: '/tmp/b.m4a' });
+    expect(composeAlert(stopped)?.media).toEqual({ kind: 'audio', path: '/tmp/b.m4a' });
   });
 });
 
@@ -196,7 +261,7 @@ describe('the cycle clearing', () => {
   const photoCycle = [{ type: 'imageSent', file: photo }, choose(4), choose(1)] as const;
   const failed = alertReducer(run(...photoCycle), {
     type: 'sendFailed',
-    alert: composeAlert(run(...photoCycle), 'k')!,
+    alert: { ...composeAlert(run(...photoCycle))!, idempotencyKey: 'k' },
     message: "Erreur lors de l'upload: Exception: boom",
   });
 
@@ -208,8 +273,9 @@ describe('the cycle clearing', () => {
       choose(0),
       choose(2),
     );
-    expect(sent).toMatchObject({ contentType: undefined, sentImage: undefined, inputMode: 0 });
-    expect(composeAlert(next, 'k')).toMatchObject({
+    expect(sent).toMatchObject({ content: {}, inputMode: 'audio' });
+    expect(sent.content).toEqual({});
+    expect(composeAlert(next)).toMatchObject({
       title: 'Alerte Texte - Chaleur extrême insupportable (Faible — signalement préventif)',
       description: 'Ici',
       media: undefined,
@@ -218,8 +284,9 @@ describe('the cycle clearing', () => {
 
   it('new content after a failed send starts clean as well', () => {
     const restarted = alertReducer(failed, { type: 'audioSent', path: null });
-    expect(restarted).toMatchObject({ sentImage: undefined, contentType: 0, workflowStep: 1 });
-    expect(composeAlert(restarted, 'k')).toBeNull();
+    expect(restarted.workflowStep).toBe(1);
+    expect(restarted.content).toEqual({ medium: { kind: 'audio' } });
+    expect(composeAlert(restarted)).toBeNull();
     // The error box and its retry stay until the next send begins.
     expect(restarted.failedAlert?.media).toEqual({ kind: 'image', file: photo });
   });
@@ -234,18 +301,23 @@ describe('the cycle clearing', () => {
 
   it.each([
     ['a text being typed', { type: 'draftChanged', text: 'Et aussi' }, { draftText: 'Et aussi' }],
-    ['a recording', { type: 'recordingStarted' }, { isRecording: true, inputMode: 0 }],
+    [
+      'a recording',
+      { type: 'recordingStarted' },
+      { recording: { phase: 'recording' }, inputMode: 'audio' },
+    ],
   ] as const)('a success leaves %s in the composer', (_case, during, kept) => {
     const sending = alertReducer(run(text('Chaud'), choose(0), choose(0)), during as AlertEvent);
     const sent = alertReducer(sending, { type: 'sendSucceeded', cycle: 0 });
-    expect(sent).toMatchObject({ ...kept, submittedText: undefined, sendStatus: 'idle' });
+    expect(sent).toMatchObject({ ...kept, sendStatus: 'idle' });
+    expect(sent.content).toEqual({});
   });
 
   it('a success that lands in a newer cycle leaves that cycle alone', () => {
     const newer = run(...photoCycle, text('Deuxième'), choose(3));
     const after = alertReducer(newer, { type: 'sendSucceeded', cycle: 0 });
     expect(after).toMatchObject({
-      submittedText: 'Deuxième',
+      content: { text: 'Deuxième' },
       selectedDangerIndex: 3,
       workflowStep: 2,
     });

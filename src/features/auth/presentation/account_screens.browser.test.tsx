@@ -3,8 +3,9 @@ import { createQueryClient } from '@/shared/query_scope';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Container, ContainerScope, override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { ContainerScope, override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { ApiException } from '@/core/network/api_client';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
@@ -86,7 +87,7 @@ async function show(ui: ReactNode, repository = fakeAuthRepository()) {
     new MemorySecureStorage(),
     new FakeSessionRejections(),
   );
-  const services = new Container([
+  const services = testContainer([
     override(authRepositoryProvider, repository.asRepository()),
     override(authStateProvider, notifier),
   ]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AppShell } from '@/shared/app_shell';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { Container, override } from '@/core/di/container';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
@@ -329,7 +330,7 @@ describe('the work kept for the signed-in user', () => {
   async function keptReport() {
     const backend = fakeBackend();
     const { notifier, sessions } = await started('tok-0', backend);
-    const memory = new Container([override(authStateProvider, notifier)]).read(userMemoryProvider);
+    const memory = testContainer([override(authStateProvider, notifier)]).read(userMemoryProvider);
     const discard = vi.fn();
     memory.keep('alert', 'brouillon', discard);
     // The session is refused: the login screen shows, the report waits.

@@ -1,9 +1,6 @@
 import { provider } from '@/core/di/container';
-import {
-  apiClientProvider,
-  authRepositoryProvider,
-  secureStorageProvider,
-} from '@/core/di/providers';
+import { apiClientProvider, secureStorageProvider } from '@/core/di/core_services';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { AppException } from '@/core/errors/app_exception';
 import { isJsonObject, type JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';

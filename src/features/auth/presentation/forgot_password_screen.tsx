@@ -1,5 +1,5 @@
 import { type FormEvent, startTransition, useActionState, useRef, useState } from 'react';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { useProvider } from '@/core/di/container';
 import { useNavigator } from '@/core/router/navigator';
 import { answerMessage, errorText } from '@/features/auth/presentation/account_answers';

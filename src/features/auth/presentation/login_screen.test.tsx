@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { AppException } from '@/core/errors/app_exception';
 import { ApiException } from '@/core/network/api_client';
 import { AuthNotifier } from '@/features/auth/presentation/auth_notifier';

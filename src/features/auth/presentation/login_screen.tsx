@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { useProvider } from '@/core/di/container';
 import { useHolderState } from '@/core/state/state_holder';
 import { useIsShownPage, useNavigator } from '@/core/router/navigator';

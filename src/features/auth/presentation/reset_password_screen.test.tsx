@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { ApiException } from '@/core/network/api_client';
 import { ResetPasswordScreen } from '@/features/auth/presentation/reset_password_screen';
 import { deferred, fakeAuthRepository } from '@test/fake_auth_repository';

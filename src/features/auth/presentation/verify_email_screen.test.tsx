@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { AppException } from '@/core/errors/app_exception';
 import { ApiException } from '@/core/network/api_client';
 import { VerifyEmailScreen } from '@/features/auth/presentation/verify_email_screen';

@@ -1,6 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { JsonObject } from '@/core/json/json';
-import { authRepositoryProvider } from '@/core/di/providers';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
 import { useProvider } from '@/core/di/container';
 import { useNavigator } from '@/core/router/navigator';
 import { verifyEmailQuery } from '@/features/auth/data/auth_queries';

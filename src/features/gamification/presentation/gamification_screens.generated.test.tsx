@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { override } from '@/core/di/container';
-import { gamificationRepositoryProvider } from '@/core/di/providers';
+import { gamificationRepositoryProvider } from '@/features/gamification/data/gamification_services';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { GamificationRepository } from '@/features/gamification/data/gamification_repository';
 import { ProfileScreen } from '@/features/gamification/presentation/profile_screen';

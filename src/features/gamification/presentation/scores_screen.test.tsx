@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/di/container';
-import { gamificationRepositoryProvider } from '@/core/di/providers';
+import { gamificationRepositoryProvider } from '@/features/gamification/data/gamification_services';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';

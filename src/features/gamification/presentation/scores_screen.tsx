@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { gamificationRepositoryProvider } from '@/core/di/providers';
+import { gamificationRepositoryProvider } from '@/features/gamification/data/gamification_services';
 import { useProvider } from '@/core/di/container';
 import { isJsonObject, type JsonObject } from '@/core/json/json';
 import { readText } from '@/core/json/readers';

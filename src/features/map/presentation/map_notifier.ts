@@ -1,10 +1,4 @@
-import { provider } from '@/core/di/container';
-import {
-  locationServiceProvider,
-  mapRepositoryProvider,
-  plantationRepositoryProvider,
-  weatherRepositoryProvider,
-} from '@/core/di/providers';
+import { service } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
 import { trace, textForm } from '@/core/log/console_trace';
 import type { MapRepository } from '@/core/network/map_repository';
@@ -173,14 +167,8 @@ export class MapNotifier extends StateHolder<MapState> {
   }
 }
 
-/** One holder for the whole run: coming back to the map shows what was loaded, without a reload. */
-export const mapNotifierProvider = provider(
-  'mapNotifierProvider',
-  (c) =>
-    new MapNotifier(
-      c.read(mapRepositoryProvider),
-      c.read(weatherRepositoryProvider),
-      c.read(plantationRepositoryProvider),
-      c.read(locationServiceProvider),
-    ),
-);
+/**
+ * One holder for the whole run: coming back to the map shows what was loaded, without a reload.
+ * The composition root builds it, since it reads the plantation data of another feature.
+ */
+export const mapNotifierProvider = service<MapNotifier>('mapNotifierProvider');

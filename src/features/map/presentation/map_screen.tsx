@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useState, type KeyboardEvent } from 'react';
 import { useProvider } from '@/core/di/container';
-import { mapStyleUrlProvider } from '@/core/di/providers';
+import { mapStyleUrlProvider } from '@/core/di/core_services';
 import type { JsonObject } from '@/core/json/json';
 import { readNumber } from '@/core/json/readers';
 import { useNavigator } from '@/core/router/navigator';

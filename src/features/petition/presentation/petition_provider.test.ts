@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { petitionRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
@@ -43,7 +44,7 @@ async function setUp({
   data = new FakePetitions(),
 } = {}) {
   const auth = new TestAuthNotifier(user);
-  const services = new Container([
+  const services = testContainer([
     override(authStateProvider, auth),
     override(petitionRepositoryProvider, new PetitionRepository(data)),
   ]);
@@ -264,7 +265,7 @@ describe('PetitionNotifier', () => {
         () => new Promise((resolve) => (release = () => resolve([first, second]))),
       );
       const auth = new TestAuthNotifier({ id: 'u1' });
-      const services = new Container([
+      const services = testContainer([
         override(authStateProvider, auth),
         override(petitionRepositoryProvider, new PetitionRepository(data)),
       ]);

@@ -1,5 +1,5 @@
 import { provider } from '@/core/di/container';
-import { petitionRepositoryProvider } from '@/core/di/providers';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
 import type { JsonObject } from '@/core/json/json';
 import { StateHolder } from '@/core/state/state_holder';
 import type { PetitionRepository } from '@/features/petition/data/petition_repository';

@@ -1,8 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { petitionRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PetitionDataSource } from '@/features/petition/data/petition_data_source';
@@ -20,7 +21,7 @@ function services(list: unknown[], detail: JsonObject = {}) {
     getPetition: vi.fn(async () => detail),
     signPetition: vi.fn(async () => undefined),
   };
-  return new Container([
+  return testContainer([
     override(authStateProvider, new TestAuthNotifier({ id: 'u1', name: 'Awa' })),
     override(petitionRepositoryProvider, new PetitionRepository(data)),
   ]);

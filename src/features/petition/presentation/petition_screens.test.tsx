@@ -1,8 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { petitionRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
 import type { RouteTable } from '@/core/router/route';
@@ -46,7 +47,7 @@ class FakePetitions implements PetitionDataSource {
 }
 
 function services(data: FakePetitions, user: JsonObject | null = { id: 'u1', name: 'Awa' }) {
-  return new Container([
+  return testContainer([
     override(authStateProvider, new TestAuthNotifier(user)),
     override(petitionRepositoryProvider, new PetitionRepository(data)),
   ]);

@@ -1,15 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import {
   locationServiceProvider,
   mediaPickerProvider,
   permissionServiceProvider,
-  plantationRepositoryProvider,
   temporaryDirectoryProvider,
-  vpsMediaUploadServiceProvider,
-} from '@/core/di/providers';
+} from '@/platform/platform_services';
+import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
 import { AppException } from '@/core/errors/app_exception';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
@@ -58,7 +59,7 @@ function show({ location, permissions = new FakePermissions(), user = { id: 7 } 
     createPlantationContribution: vi.fn(async (body: JsonObject) => ({ id: 'c1', ...body })),
   };
   const auth = new TestAuthNotifier(user);
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, auth),
     override(locationServiceProvider, places),
     override(permissionServiceProvider, permissions),

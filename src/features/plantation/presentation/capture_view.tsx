@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from '@/core/di/container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import {
   locationServiceProvider,
   mediaPickerProvider,
   permissionServiceProvider,
-  plantationRepositoryProvider,
   temporaryDirectoryProvider,
-  vpsMediaUploadServiceProvider,
-} from '@/core/di/providers';
+} from '@/platform/platform_services';
+import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
 import { AppException } from '@/core/errors/app_exception';
 import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';

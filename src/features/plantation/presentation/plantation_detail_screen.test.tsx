@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { testContainer } from '@test/test_container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
 import { authStateProvider, userMemoryProvider } from '@/features/auth/presentation/auth_notifier';
@@ -51,7 +52,7 @@ function show(
   user: JsonObject | null = { id: 7, name: 'Awa' },
   before: (container: Container) => void = () => undefined,
 ) {
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, new TestAuthNotifier(user)),
     override(
       plantationRepositoryProvider,

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useProvider } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import { AppException } from '@/core/errors/app_exception';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';

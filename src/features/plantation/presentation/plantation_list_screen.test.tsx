@@ -1,8 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import type { JsonObject } from '@/core/json/json';
 import { ApiException } from '@/core/network/api_client';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
@@ -51,7 +52,7 @@ function fakeData(list: JsonObject[] | Error) {
 function show(list: JsonObject[] | Error, user: JsonObject | null = { id: 7, name: 'Awa' }) {
   const data = fakeData(list);
   const auth = new TestAuthNotifier(user);
-  const container = new Container([
+  const container = testContainer([
     override(authStateProvider, auth),
     override(
       plantationRepositoryProvider,

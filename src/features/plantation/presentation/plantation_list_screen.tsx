@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useId, useState } from 'react';
 import { useProvider } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import type { JsonObject } from '@/core/json/json';
 import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '@/core/di/container';
-import { mapStyleUrlProvider, mapViewFactoryProvider } from '@/core/di/providers';
+import { mapStyleUrlProvider } from '@/core/di/core_services';
+import { mapViewFactoryProvider } from '@/platform/platform_services';
 import type { JsonObject } from '@/core/json/json';
 import { PlantationMapScreen } from '@/features/plantation/presentation/plantation_map_screen';
 import { fakeMapViewFactory } from '@test/fake_map_view';

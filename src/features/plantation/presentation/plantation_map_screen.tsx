@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useProvider } from '@/core/di/container';
-import { mapStyleUrlProvider } from '@/core/di/providers';
+import { mapStyleUrlProvider } from '@/core/di/core_services';
 import type { JsonObject } from '@/core/json/json';
 import { MapScene } from '@/platform/map_scene';
 import type { LatLng, MapViewOptions } from '@/platform/map_view';

@@ -1,8 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '@/core/di/container';
-import { plantationRepositoryProvider } from '@/core/di/providers';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import type { JsonObject } from '@/core/json/json';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { PlantationDataSource } from '@/features/plantation/data/plantation_data_source';
@@ -21,7 +22,7 @@ function services(list: unknown[], record: JsonObject = {}, participants: unknow
     getParticipants: vi.fn(async () => participants as JsonObject[]),
     registerForPlantation: vi.fn(async () => undefined),
   };
-  return new Container([
+  return testContainer([
     override(authStateProvider, new TestAuthNotifier({ id: 7, name: 'Awa' })),
     override(
       plantationRepositoryProvider,

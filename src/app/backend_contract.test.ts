@@ -1,19 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
-import { Container, override } from '@/core/di/container';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import {
-  alertRepositoryProvider,
   apiClientProvider,
-  authRepositoryProvider,
-  gamificationRepositoryProvider,
   mapRepositoryProvider,
-  petitionRepositoryProvider,
-  plantationRepositoryProvider,
   secureStorageProvider,
   weatherApiClientProvider,
   weatherRepositoryProvider,
-} from '@/core/di/providers';
+} from '@/core/di/core_services';
+import { alertRepositoryProvider } from '@/features/alert/data/alert_services';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
+import { gamificationRepositoryProvider } from '@/features/gamification/data/gamification_services';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
 import { ShapeError } from '@/core/errors/app_exception';
 import { ApiClient, ApiException } from '@/core/network/api_client';
 import { WeatherApiClient } from '@/core/network/weather_api_client';
@@ -37,7 +38,7 @@ function repositories() {
     API_BASE_URL: `${server.origin}/api`,
     WEATHER_API_BASE_URL: server.origin,
   });
-  const c = new Container([
+  const c = testContainer([
     override(secureStorageProvider, storage),
     override(apiClientProvider, new ApiClient(storage, { env })),
     override(weatherApiClientProvider, new WeatherApiClient({ env })),

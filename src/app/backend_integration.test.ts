@@ -1,22 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
-import { Container, override } from '@/core/di/container';
+import { override } from '@/core/di/container';
+import { testContainer } from '@test/test_container';
 import {
-  alertRepositoryProvider,
   apiClientProvider,
-  authRepositoryProvider,
-  gamificationRepositoryProvider,
-  imageCodecProvider,
   mapRepositoryProvider,
-  petitionRepositoryProvider,
-  plantationRepositoryProvider,
   secureStorageProvider,
-  temporaryDirectoryProvider,
-  vpsMediaUploadServiceProvider,
   weatherApiClientProvider,
   weatherRepositoryProvider,
-} from '@/core/di/providers';
+} from '@/core/di/core_services';
+import { alertRepositoryProvider } from '@/features/alert/data/alert_services';
+import { authRepositoryProvider } from '@/features/auth/data/auth_services';
+import { gamificationRepositoryProvider } from '@/features/gamification/data/gamification_services';
+import { petitionRepositoryProvider } from '@/features/petition/data/petition_services';
+import { plantationRepositoryProvider } from '@/features/plantation/data/plantation_services';
+import { imageCodecProvider, temporaryDirectoryProvider } from '@/platform/platform_services';
+import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
 import type { JsonObject } from '@/core/json/json';
 import { readText } from '@/core/json/readers';
 import { ApiClient, ApiException } from '@/core/network/api_client';
@@ -59,7 +59,7 @@ function graph(token: string | null = null) {
   const storage = new MemorySecureStorage(token);
   const env = envFrom({ API_BASE_URL: server.apiBaseUrl, WEATHER_API_BASE_URL: server.origin });
   const files = createMemoryTemporaryDirectory();
-  const c = new Container([
+  const c = testContainer([
     override(secureStorageProvider, storage),
     override(apiClientProvider, new ApiClient(storage, { env })),
     override(weatherApiClientProvider, new WeatherApiClient({ env })),

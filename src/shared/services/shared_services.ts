@@ -1,0 +1,7 @@
+import { service } from '@/core/di/container';
+import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
+
+/** Uploads of photos, videos and voice messages; the composition root (src/app) builds it. */
+export const vpsMediaUploadServiceProvider = service<MediaUploadService>(
+  'vpsMediaUploadServiceProvider',
+);
