@@ -97,6 +97,41 @@ describe('BottomSheet', () => {
     await expect.element(screen.getByText('Fermetures : 1')).toBeVisible();
   });
 
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the browser’s back', () => history.back()],
+    ['a tap on the backdrop', () => userEvent.click(document.body, { position: { x: 20, y: 20 } })],
+  ])('closed by %s, gives focus back to the control that opened it', async (_, dismiss) => {
+    const { screen, stack } = await mount();
+    await stack.whenSettled();
+    const opener = screen.getByRole('button', { name: 'Ouvrir A' });
+    (opener.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('dialog')).toBeVisible();
+    expect(opener.element()).not.toBe(document.activeElement);
+
+    await dismiss();
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(opener).toHaveFocus();
+  });
+
+  it('has a "Fermer" button for screen readers, shown only when the keyboard reaches it', async () => {
+    const { screen } = await mount();
+    const opener = screen.getByRole('button', { name: 'Ouvrir A' });
+    await opener.click();
+    const close = screen.getByRole('button', { name: 'Fermer' });
+    expect(close.element().getBoundingClientRect().width).toBeLessThanOrEqual(1);
+
+    // From the content, past the sheet's own button.
+    await userEvent.keyboard('{Tab}{Tab}');
+    await expect.element(close).toHaveFocus();
+    expect(close.element().getBoundingClientRect().width).toBeGreaterThan(40);
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(screen.getByText('Fermetures : 1')).toBeVisible();
+    await expect.element(opener).toHaveFocus();
+  });
+
   it('stays open on a tap inside the panel', async () => {
     const { screen } = await mount();
     await screen.getByRole('button', { name: 'Ouvrir A' }).click();

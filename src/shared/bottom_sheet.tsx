@@ -1,4 +1,11 @@
-import { useEffect, useId, useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useOptionalNavigator } from '@/core/router/navigator';
 import styles from './bottom_sheet.module.css';
 
@@ -20,7 +27,7 @@ const DISMISS_SPEED_PX_PER_MS = 0.5;
 /**
  * A modal panel rising from the bottom of the screen, on the page's own <dialog> element: the
  * rest of the page is inert while it is open and focus stays inside. The browser's back closes
- * it before it leaves the page.
+ * it before it leaves the page. Closed, it gives focus back to the control that opened it.
  */
 export function BottomSheet(props: BottomSheetProps) {
   return props.open ? <OpenSheet {...props} /> : null;
@@ -40,9 +47,12 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
     onCloseRef.current = onClose;
   }, [onClose]);
 
-  useEffect(() => {
+  // A layout effect, so that the dialog closes while it is still in the page: removed first, it
+  // would take the focus with it.
+  useLayoutEffect(() => {
     const element = dialog.current;
     if (!element) return;
+    const opener = document.activeElement;
     // WebViews without modal dialogs (iOS before 15.4) still get a sheet, without the inert page.
     modal.current = typeof element.showModal === 'function';
     if (modal.current) {
@@ -55,6 +65,11 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
     return () => {
       if (typeof element.close === 'function') element.close();
       leave?.();
+      const focused = document.activeElement;
+      const lost = focused === null || focused === document.body || element.contains(focused);
+      if (lost && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
     };
   }, [navigator]);
 
@@ -142,6 +157,10 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
           )}
           {children}
         </div>
+        {/* Touch screen readers cannot swipe or press Escape: they get a way out that is not seen. */}
+        <button type="button" className={styles.closeButton} onClick={onClose}>
+          Fermer
+        </button>
       </div>
     </dialog>
   );

@@ -10,11 +10,16 @@ import {
 } from '@/features/alert/presentation/alert_icons';
 import {
   currentQuestionOptions,
+  DANGER_QUESTION,
   lastSegment,
+  SENT_MESSAGE,
+  URGENCY_QUESTION,
   type AlertScreenState,
   type ChatMessage,
 } from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
+import { takeLostFocus, useLostFocusOnChange } from '@/shared/lost_focus';
+import hidden from '@/shared/visually_hidden.module.css';
 import { useLocalFileUrl } from '@/shared/use_local_file_url';
 
 export interface ChatActions {
@@ -26,6 +31,17 @@ export interface ChatActions {
 /** The conversation: date chip, error box, messages, the question's choices or the empty state. */
 export function ChatBody({ state, actions }: { state: AlertScreenState; actions: ChatActions }) {
   const empty = state.messages.length === 0;
+  const log = useRef<HTMLDivElement>(null);
+  const seen = useRef(state.messages.length);
+  useEffect(() => {
+    const added = state.messages.length > seen.current;
+    seen.current = state.messages.length;
+    const last = state.messages.at(-1);
+    // The confirmation closes the task that began with the urgency or "Réessayer".
+    if (added && last && !last.isUser && last.text === SENT_MESSAGE) {
+      takeLostFocus(log.current?.lastElementChild as HTMLElement | null);
+    }
+  }, [state.messages]);
   return (
     <div className={styles.chat}>
       {!empty && <span className={styles.dateChip}>Aujourd&apos;hui</span>}
@@ -36,7 +52,7 @@ export function ChatBody({ state, actions }: { state: AlertScreenState; actions:
         />
       )}
       {/* A live log: each new question and the confirmation are read out as they arrive. */}
-      <div role="log" aria-live="polite" aria-label="Conversation" className={styles.log}>
+      <div ref={log} role="log" aria-live="polite" aria-label="Conversation" className={styles.log}>
         {state.messages.map((message, index) =>
           message.isUser ? (
             <UserBubble key={index}>
@@ -63,14 +79,16 @@ export function ChatBody({ state, actions }: { state: AlertScreenState; actions:
  */
 export function ErrorBox({ message, onRetry }: { message: string; onRetry?: () => void }) {
   const box = useRef<HTMLDivElement>(null);
+  const retry = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     box.current?.scrollIntoView({ block: 'nearest' });
+    takeLostFocus(retry.current ?? box.current);
   }, [message]);
   return (
-    <div ref={box} className={styles.errorBox} role="alert">
+    <div ref={box} className={styles.errorBox} role="alert" tabIndex={-1}>
       <p className={styles.errorText}>{message}</p>
       {onRetry && (
-        <button type="button" className={styles.retryButton} onClick={onRetry}>
+        <button ref={retry} type="button" className={styles.retryButton} onClick={onRetry}>
           Réessayer
         </button>
       )}
@@ -93,18 +111,22 @@ export function ChatBubble({ isUser, children }: { isUser: boolean; children: Re
 export function UserBubble({ children }: { children: ReactNode }) {
   return (
     <div className={styles.userRow}>
-      <ChatBubble isUser>{children}</ChatBubble>
+      <ChatBubble isUser>
+        <span className={hidden.visuallyHidden}>Vous : </span>
+        {children}
+      </ChatBubble>
     </div>
   );
 }
 
 export function BotBubble({ text }: { text: string }) {
   return (
-    <div className={styles.botRow}>
+    <div className={styles.botRow} tabIndex={-1}>
       <span className={styles.avatar}>
         <LeafIcon size={18} />
       </span>
       <ChatBubble isUser={false}>
+        <span className={hidden.visuallyHidden}>Assistant : </span>
         <p className={styles.botText}>{text}</p>
       </ChatBubble>
     </div>
@@ -194,12 +216,21 @@ export function QuestionChoices({
   onSelect: (index: number) => void;
 }) {
   const options = currentQuestionOptions(state);
+  const first = useRef<HTMLButtonElement>(null);
+  const step = state.workflowStep;
+  // An answered choice leaves with its question: the next question's first choice takes over.
+  useLostFocusOnChange(step, () => first.current);
   if (options.length === 0) return null;
   return (
-    <div className={styles.choices}>
+    <div
+      role="group"
+      aria-label={step === 1 ? DANGER_QUESTION : URGENCY_QUESTION}
+      className={styles.choices}
+    >
       {options.map((option, index) => (
         <button
           key={option}
+          ref={index === 0 ? first : undefined}
           type="button"
           className={styles.choice}
           onClick={() => onSelect(index)}

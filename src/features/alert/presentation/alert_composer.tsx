@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import {
   BinIcon,
   CameraIcon,
@@ -14,6 +14,8 @@ import {
   type Recording,
 } from '@/features/alert/presentation/alert_state';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
+import { useLostFocusOnChange } from '@/shared/lost_focus';
+import hidden from '@/shared/visually_hidden.module.css';
 
 export interface ComposerActions {
   onDraftChange(text: string): void;
@@ -33,14 +35,36 @@ export function Composer({
   state: AlertScreenState;
   actions: ComposerActions;
 }) {
-  return state.recording.phase === 'recording' ? (
-    <RecordingFace recording={state.recording} actions={actions} />
-  ) : (
-    <IdleFace state={state} actions={actions} />
+  const pause = useRef<HTMLButtonElement>(null);
+  const main = useRef<HTMLButtonElement>(null);
+  const recording = state.recording.phase === 'recording' ? state.recording : null;
+  const isRecording = recording !== null;
+  // The button pressed left with the face it was on: the other face's main control takes over.
+  useLostFocusOnChange(isRecording, () => (isRecording ? pause.current : main.current));
+  return (
+    <>
+      {recording ? (
+        <RecordingFace recording={recording} actions={actions} pauseRef={pause} />
+      ) : (
+        <IdleFace state={state} actions={actions} mainRef={main} />
+      )}
+      {/* Said once as the recording starts; the counter itself stays quiet. */}
+      <p role="status" className={hidden.visuallyHidden}>
+        {isRecording ? 'Enregistrement en cours' : ''}
+      </p>
+    </>
   );
 }
 
-function IdleFace({ state, actions }: { state: AlertScreenState; actions: ComposerActions }) {
+function IdleFace({
+  state,
+  actions,
+  mainRef,
+}: {
+  state: AlertScreenState;
+  actions: ComposerActions;
+  mainRef: RefObject<HTMLButtonElement | null>;
+}) {
   const send = showsSendIcon(state);
   return (
     <div className={styles.composer}>
@@ -71,6 +95,7 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
         </IconButton>
       </div>
       <IconButton
+        buttonRef={mainRef}
         className={styles.mainButton}
         label={send ? 'Envoyer' : 'Enregistrer un message vocal'}
         onClick={actions.onMainButton}
@@ -84,9 +109,11 @@ function IdleFace({ state, actions }: { state: AlertScreenState; actions: Compos
 function RecordingFace({
   recording,
   actions,
+  pauseRef,
 }: {
   recording: Extract<Recording, { phase: 'recording' }>;
   actions: ComposerActions;
+  pauseRef: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <div className={styles.composer}>
@@ -101,7 +128,12 @@ function RecordingFace({
         <span className={styles.counter} role="timer" aria-label="Durée de l'enregistrement">
           {formatRecordingTime(recording.seconds)}
         </span>
-        <button type="button" className={styles.pill} onClick={actions.onPauseOrResume}>
+        <button
+          ref={pauseRef}
+          type="button"
+          className={styles.pill}
+          onClick={actions.onPauseOrResume}
+        >
           {recording.paused ? 'Reprendre' : 'Pause'}
         </button>
       </div>
@@ -113,18 +145,26 @@ function RecordingFace({
 }
 
 function IconButton({
+  buttonRef,
   className,
   label,
   onClick,
   children,
 }: {
+  buttonRef?: RefObject<HTMLButtonElement | null>;
   className: string | undefined;
   label: string;
   onClick(): void;
   children: ReactNode;
 }) {
   return (
-    <button type="button" className={className} aria-label={label} onClick={onClick}>
+    <button
+      ref={buttonRef}
+      type="button"
+      className={className}
+      aria-label={label}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

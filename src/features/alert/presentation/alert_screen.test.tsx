@@ -344,6 +344,8 @@ describe('AlertScreen', () => {
       () => {
         expect(composerField()).toHaveValue('Et la route aussi');
         expect(screen.getByRole('button', { name: 'Envoyer' })).toBeInTheDocument();
+        // The confirmation does not take the focus from the field being typed in.
+        expect(composerField()).toHaveFocus();
       },
     ],
     [
@@ -353,7 +355,7 @@ describe('AlertScreen', () => {
       },
       () => {
         expect(counter()).toBeInTheDocument();
-        expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: 'Pause' })).toHaveFocus();
       },
     ],
   ])('the end of a send leaves %s in the composer', async (_case, start, kept) => {
@@ -367,5 +369,93 @@ describe('AlertScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(await within(log()).findByText(SENT)).toBeInTheDocument();
     kept();
+  });
+
+  describe('for a screen reader and a keyboard', () => {
+    /** The conversation as a screen reader reads it, one line per bubble. */
+    const spoken = () => [...log().children].map((row) => row.textContent);
+    const confirmation = () => within(log()).getByText(SENT).closest('[tabindex]');
+
+    it('says who speaks, names each question’s choices, and moves focus to what comes next', async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      setUp();
+      await user.type(screen.getByRole('textbox', { name: 'Message' }), 'Rue sous l’eau');
+      await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+      expect(spoken()).toEqual([
+        'Vous : Rue sous l’eau',
+        'Assistant : Quel type de danger observes-tu ?',
+      ]);
+      const dangers = screen.getByRole('group', { name: 'Quel type de danger observes-tu ?' });
+      expect(
+        within(dangers)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(DANGER_TYPES);
+
+      await user.click(within(dangers).getByRole('button', { name: 'Rue ou quartier inondé' }));
+      const urgencies = screen.getByRole('group', { name: "Quel est le niveau d'urgence ?" });
+      expect(within(urgencies).getByRole('button', { name: URGENCY_LEVELS[0] })).toHaveFocus();
+
+      await user.click(within(urgencies).getByRole('button', { name: URGENCY_LEVELS[2] }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(confirmation()).toHaveFocus();
+      expect(spoken().slice(2)).toEqual([
+        'Vous : Rue ou quartier inondé',
+        "Assistant : Quel est le niveau d'urgence ?",
+        `Vous : ${URGENCY_LEVELS[2]}`,
+        "Assistant : Merci, j'envoie ton signalement maintenant.",
+        `Assistant : ${SENT}`,
+      ]);
+    });
+
+    it('a failed send gives focus to "Réessayer", and its success to the confirmation', async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const { picker, uploads } = setUp();
+      uploads.uploadImage.mockRejectedValueOnce(new AppException('Erreur upload image: panne'));
+      picker.nextImage('pont.jpg');
+      await user.click(screen.getByRole('button', { name: 'Joindre un fichier' }));
+      await user.click(screen.getByRole('button', { name: 'Galerie — Photos' }));
+      // The sheet gave focus back to its opener, which keeps it while the question arrives.
+      expect(await screen.findByRole('group')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Joindre un fichier' })).toHaveFocus();
+
+      await user.click(screen.getByRole('button', { name: 'Maison ou bâtiment inondé' }));
+      await user.click(screen.getByRole('button', { name: 'Modéré — à surveiller' }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(screen.getByRole('button', { name: 'Réessayer' })).toHaveFocus();
+
+      await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(confirmation()).toHaveFocus();
+    });
+
+    it('the microphone hands focus to "Pause", says once that it records, and gets it back', async () => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      setUp();
+      // A live region is read when its text changes: it must be there before the recording.
+      const regions = screen.getAllByRole('status');
+      expect(screen.queryByText('Enregistrement en cours')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+      expect(screen.getByRole('button', { name: 'Pause' })).toHaveFocus();
+      const status = screen.getByText('Enregistrement en cours');
+      expect(regions).toContain(status);
+      // The counter ticks without being read out, and the region's text stays as it was.
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(counter()).toHaveTextContent('00:02');
+      expect(counter()).not.toHaveAttribute('aria-live');
+      expect(screen.getByText('Enregistrement en cours')).toBe(status);
+
+      await user.click(screen.getByRole('button', { name: "Supprimer l'enregistrement" }));
+      expect(
+        await screen.findByRole('button', { name: 'Enregistrer un message vocal' }),
+      ).toHaveFocus();
+      expect(status).toHaveTextContent('');
+
+      await user.click(screen.getByRole('button', { name: 'Enregistrer un message vocal' }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await user.click(screen.getByRole('button', { name: 'Envoyer' }));
+      // The voice message asks the first question: its first choice takes the focus.
+      expect(await screen.findByRole('button', { name: DANGER_TYPES[0] })).toHaveFocus();
+    });
   });
 });

@@ -24,6 +24,7 @@ import {
   validateName,
   validatePassword,
 } from '@/features/auth/presentation/account_validators';
+import { takeLostFocus } from '@/shared/lost_focus';
 import { useMountedRef } from '@/shared/use_mounted_ref';
 import { usePageTitle } from '@/shared/page_title';
 import hidden from '@/shared/visually_hidden.module.css';
@@ -62,10 +63,16 @@ export function LoginScreen() {
   const passwordInput = useRef<HTMLInputElement>(null);
   const errorLine = useRef<HTMLParagraphElement>(null);
   const resendButton = useRef<HTMLButtonElement>(null);
+  const content = useRef<HTMLElement>(null);
 
   const shown = useIsShownPage();
   const loggingIn = status === 'loading';
   const busy = loggingIn || isLoading;
+
+  // After a logout the button pressed is gone with the page it was on: the user lands here.
+  useEffect(() => {
+    if (shown) takeLostFocus(content.current);
+  }, [shown]);
 
   // The one way out on sign-in, whatever started it: a login here, or "/login" opened while
   // signed in. Only the page on top moves on (a login page kept below another must not replace
@@ -178,7 +185,7 @@ export function LoginScreen() {
 
   return (
     <div className={styles.gradientPage}>
-      <main className={styles.scroll}>
+      <main ref={content} className={styles.scroll} tabIndex={-1}>
         <div className={styles.column}>
           <h1 className={hidden.visuallyHidden}>{heading}</h1>
           <div className={styles.badge} aria-hidden="true">

@@ -190,6 +190,7 @@ function SignForm({
   const enabled = showsActive && petitionIdOf(active) !== '' && !state.isSigned && !state.isSigning;
 
   const sign = async () => {
+    if (!enabled) return;
     await holder.signCurrentPetition();
     if (mounted.current && holder.state.error === undefined) {
       notices.show({ text: THANKS, durationMs: THANKS_MS });
@@ -217,7 +218,8 @@ function SignForm({
       <button
         type="button"
         className={styles.signButton}
-        disabled={!enabled}
+        // Not `disabled`: the button keeps the focus through the signature and after it.
+        aria-disabled={!enabled}
         aria-busy={state.isSigning}
         onClick={() => void sign()}
       >

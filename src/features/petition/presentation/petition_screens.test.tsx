@@ -268,7 +268,10 @@ describe('PetitionScreen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
 
-    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     expect(data.signPetition).toHaveBeenCalledWith('p2', 'u1');
     expect(screen.getByText('41 signataires')).toBeInTheDocument();
     expect(heroStat('Signatures')).toBe('41');
@@ -288,11 +291,17 @@ describe('PetitionScreen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Pétition introuvable');
-    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    );
     expect(showNotice).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
-    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     expect(screen.queryByRole('alert')).toBeNull();
     expect(showNotice).toHaveBeenCalledTimes(1);
   });
@@ -321,7 +330,10 @@ describe('PetitionScreen', () => {
     const data = new FakePetitions();
     data.list = [shade, { ...market, isSigned: true }];
     await openDetail('p2', data);
-    expect(screen.getByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Déjà signé' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
   });
 
   it('a load failure shows the error above the default hero', async () => {
@@ -340,7 +352,10 @@ describe('PetitionScreen', () => {
     expect(heroStat('Signatures')).toBe('0');
     expect(heroStat('Restantes')).toBe('1000');
     expect(heroStat('Statut')).toBe('ACTIVE');
-    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
 
     await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('heading', { name: market.title as string })).toBeVisible();
@@ -365,23 +380,33 @@ describe('PetitionScreen', () => {
     expect(screen.getByRole('heading', { name: market.title as string })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Signer la pétition' }));
-    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Déjà signé' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     expect(data.signPetition).toHaveBeenCalledWith('7', 'u1');
     expect(screen.getByText('41 signataires')).toBeInTheDocument();
     expect(showNotice).toHaveBeenCalledWith({ text: THANKS, durationMs: 4000 });
   });
 
+  // The button stays focusable while it cannot sign: a press does nothing.
   it('a petition without an id cannot be signed', async () => {
     const data = new FakePetitions();
     data.list = [{ title: 'Sans identifiant' }];
     await openDetail('', data);
-    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeDisabled();
+    const button = screen.getByRole('button', { name: 'Signer la pétition' });
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.click(button);
+    expect(data.signPetition).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('an unknown id shows the defaults and signs nothing', async () => {
     const { data } = await openDetail('nope');
     expect(screen.getByText('Chargement des détails...')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Signer la pétition' })).toBeDisabled();
+    const button = screen.getByRole('button', { name: 'Signer la pétition' });
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    await userEvent.click(button);
     expect(data.signPetition).not.toHaveBeenCalled();
   });
 

@@ -13,6 +13,7 @@ import { useNavigator } from '@/core/router/navigator';
 import { useHolderState } from '@/core/state/state_holder';
 import type { LocationService } from '@/platform/location';
 import { PICTURE_SETTINGS, type PickedFile } from '@/platform/media_picker';
+import { takeLostFocus } from '@/shared/lost_focus';
 import { useNotices } from '@/shared/notices/notices';
 import { useLocalFileUrl } from '@/shared/use_local_file_url';
 import { useMountedRef } from '@/shared/use_mounted_ref';
@@ -70,6 +71,9 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
   const running = useRef(false);
   const closing = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(closing.current), []);
+  // "Commencer l’action" has left with the detail it was on: the user lands on this view's title.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => takeLostFocus(heading.current), []);
 
   const readNow = () =>
     readLatest(location, reads, held, (shown) => mounted.current && setPosition(shown));
@@ -175,7 +179,9 @@ export function CaptureView({ plantationId, title }: { plantationId: string; tit
     <div className={styles.page}>
       <header className={styles.pageHeader}>
         <BackButton />
-        <h1 className={styles.pageTitle}>Commencer l’action</h1>
+        <h1 ref={heading} className={styles.pageTitle} tabIndex={-1}>
+          Commencer l’action
+        </h1>
         <p className={styles.pageSubtitle}>{title}</p>
       </header>
       <div className={styles.content}>
