@@ -27,7 +27,7 @@ import {
 } from '@/features/plantation/data/plantation_data_source';
 import { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 import type { ImageCodec } from '@/platform/image_codec';
-import { buildEnv } from '@/core/config/app_env';
+import { buildEnv, uploadPhotoFormat } from '@/core/config/app_env';
 import type { LocationService } from '@/platform/location';
 import { mapStyleUrl, type MapViewFactory } from '@/platform/map_view';
 import type { MediaPicker } from '@/platform/media_picker';
@@ -178,6 +178,7 @@ export const vpsMediaUploadServiceProvider = provider<MediaUploadService>(
     const platform = {
       files: c.read(temporaryDirectoryProvider),
       imageCodec: c.read(imageCodecProvider),
+      photoFormat: uploadPhotoFormat(buildEnv),
     };
     return new DeferredMediaUploadService(async () => {
       const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await Promise.all([
