@@ -53,12 +53,13 @@ export async function startBenchBrowser(
 
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
- * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution.
+ * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution,
+ * `env` adds configuration keys to the build.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
-  options: { veilCells?: number } = {},
+  options: { veilCells?: number; env?: Record<string, string> } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -66,6 +67,7 @@ export async function startBuiltAppWithServer(
     API_BASE_URL: `${serverOrigin}/api`,
     WEATHER_API_BASE_URL: serverOrigin,
     MAP_STYLE_BASE_URL: serverOrigin,
+    ...options.env,
   })) {
     process.env[key] = value;
   }

@@ -30,6 +30,11 @@ export interface UploadPlatform {
 
 const PHOTO_EXTENSIONS: Record<PhotoFormat, string> = { png: 'png', jpeg: 'jpg' };
 
+// User-timing marks, for field measurements and the benchmarks: the photo's encoding for the
+// upload begins, and its result is ready.
+export const PHOTO_ENCODE_MARK = 'ov:photo-encode';
+export const PHOTO_ENCODED_MARK = 'ov:photo-encoded';
+
 /**
  * Uploads each medium of an alert or a plantation validation on its own, before the record that
  * refers to it is posted. It sends through the API client's own HTTP instance, so the token
@@ -65,7 +70,10 @@ export class VpsMediaUploadService {
       if (!(await this.files.exists(file.path))) {
         throw new AppException(`Fichier image non trouvé: ${file.path}`);
       }
-      const picture = await this.encode(await this.files.read(file.path));
+      const original = await this.files.read(file.path);
+      performance.mark(PHOTO_ENCODE_MARK);
+      const picture = await this.encode(original);
+      performance.mark(PHOTO_ENCODED_MARK);
       const extension = PHOTO_EXTENSIONS[this.photoFormat];
       temporaryPath = this.files.pathOf(`image_${this.now()}.${extension}`);
       await this.files.write(temporaryPath, picture);
