@@ -188,21 +188,29 @@ describe('uploadImage in a real browser', () => {
     expect(await files.exists(path)).toBe(true);
   });
 
-  it('refuses a file that is not an image, before any request', async () => {
-    const path = files.pathOf('notes.jpg');
-    await files.write(path, new Blob(['pas une image'], { type: 'text/plain' }));
-    const client = await recordingClient('tok');
-    const { sent } = client;
+  it.each([
+    ['png', ['pas une image']],
+    ['jpeg', ['pas une image']],
+    // A JPEG's first bytes alone are no JPEG: it is decoded before it is sent as it is.
+    ['jpeg', [new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'tronqué']],
+  ] as const)(
+    'as %s, refuses a file that is not an image, before any request',
+    async (format, bytes) => {
+      const path = files.pathOf('notes.jpg');
+      await files.write(path, new Blob([...bytes], { type: 'text/plain' }));
+      const client = await recordingClient('tok');
+      const { sent } = client;
 
-    const failure = await service(client)
-      .uploadImage({ path })
-      .catch((error: unknown) => error);
+      const failure = await service(client, format)
+        .uploadImage({ path })
+        .catch((error: unknown) => error);
 
-    expect(String(failure)).toBe(
-      "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
-    );
-    expect(sent).toHaveLength(0);
-  });
+      expect(String(failure)).toBe(
+        "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+      );
+      expect(sent).toHaveLength(0);
+    },
+  );
 
   it('sends nothing without a token and still removes the temporary PNG', async () => {
     const path = files.pathOf('photo.jpg');
