@@ -10,7 +10,12 @@
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
 import { makePhoto } from './camera_photo';
-import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
+import {
+  median,
+  phoneContextOptions,
+  signInNewUser,
+  startBuiltAppWithServer,
+} from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3531);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4531);
@@ -101,15 +106,9 @@ async function photoAlert(
   profile: Profile,
   format: Format,
 ): Promise<FieldRun> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 6.3654, longitude: 2.4183 },
-  });
+  const context = await browser.newContext(
+    phoneContextOptions({ latitude: 6.3654, longitude: 2.4183 }),
+  );
   try {
     await context.addInitScript({ content: recordFlow });
     const page = await context.newPage();
