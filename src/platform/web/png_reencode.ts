@@ -4,11 +4,12 @@ import { ImageDecodeError, ImageEncodeError } from '@/platform/image_codec';
 import { loadOnce } from '@/platform/load_once';
 
 /**
- * The optimiser's effort: writes RGB when the picture is opaque, tries several filter choices per
- * row and keeps the smallest deflate stream. Higher levels save a few kilobytes more on a photo for
- * more than twice the time (bench/png_encoders.bench.ts).
+ * The optimiser's effort: RGB when the picture is opaque, several filter choices per row, the
+ * smallest deflate stream of its trials. Level 2 is the strongest that writes the picker's 1280 px
+ * picture within 1.5 s here; levels 3 and 4 save under 0.1 % more in over twice the time
+ * (bench/png_encoders.bench.ts).
  */
-export const OXIPNG_LEVEL = 2;
+const OXIPNG_LEVEL = 2;
 
 // The single-threaded build: threads would need a cross-origin isolated page.
 const encoderReady = loadOnce(() => initOxipng(oxipngWasm));
