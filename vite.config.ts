@@ -9,7 +9,12 @@ import { SESSION_HINT_KEY } from './src/core/storage/session_hint.ts';
 import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
-const CONFIG_KEYS = ['API_BASE_URL', 'WEATHER_API_BASE_URL', 'MAP_STYLE_BASE_URL'] as const;
+const CONFIG_KEYS = [
+  'API_BASE_URL',
+  'WEATHER_API_BASE_URL',
+  'MAP_STYLE_BASE_URL',
+  'UPLOAD_PHOTO_FORMAT',
+] as const;
 
 // Where the first paint is never reported, the script still starts after this long.
 const SCRIPT_START_LIMIT_MS = 5000;
@@ -161,7 +166,7 @@ export default defineConfig(({ mode }) => {
           // The shell and every screen's code, so that the app starts without network. Nothing
           // else is cached: backend answers, uploads, map tiles and the weather always go to
           // the network (no runtime caching), and the token never leaves IndexedDB.
-          globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+          globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png,webmanifest}'],
           // The map library's chunk is over Workbox's 2 MiB default.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
@@ -182,6 +187,8 @@ export default defineConfig(({ mode }) => {
     },
     css: { modules: { generateScopedName: moduleClassNames() } },
     worker: { format: 'es' },
+    // The PNG optimiser fetches its WebAssembly beside its own module: kept out of pre-bundling.
+    optimizeDeps: { exclude: ['@jsquash/oxipng', '@jsquash/png'] },
     // No source maps in the published app: they would hand out the whole source.
     build: { target: 'es2022', sourcemap: false },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
@@ -14,6 +20,22 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** A phone's screen (412×915 at 2.625, touch), in French, whose position the app may read. */
+export function phoneContextOptions(geolocation: {
+  latitude: number;
+  longitude: number;
+}): BrowserContextOptions {
+  return {
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    permissions: ['geolocation'],
+    geolocation,
+  };
 }
 
 /** Signs a new confirmed user in through the app's login screen: the token stays in its store. */
@@ -53,12 +75,13 @@ export async function startBenchBrowser(
 
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
- * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution.
+ * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution,
+ * `env` adds configuration keys to the build.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
-  options: { veilCells?: number } = {},
+  options: { veilCells?: number; env?: Record<string, string> } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -66,6 +89,7 @@ export async function startBuiltAppWithServer(
     API_BASE_URL: `${serverOrigin}/api`,
     WEATHER_API_BASE_URL: serverOrigin,
     MAP_STYLE_BASE_URL: serverOrigin,
+    ...options.env,
   })) {
     process.env[key] = value;
   }

@@ -8,7 +8,12 @@
 // runs, after one warm-up each; the run fails when a target is missed.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
+import {
+  median,
+  phoneContextOptions,
+  signInNewUser,
+  startBuiltAppWithServer,
+} from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3521);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4521);
@@ -62,15 +67,9 @@ const marks = (page: Page, name: string) =>
 async function signedInContext(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 6.3703, longitude: 2.3912 },
-  });
+  const context = await browser.newContext(
+    phoneContextOptions({ latitude: 6.3703, longitude: 2.3912 }),
+  );
   await context.addInitScript({ content: recordTaps });
   const page = await context.newPage();
   await signInNewUser(page, APP, SERVER);

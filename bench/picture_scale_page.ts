@@ -2,7 +2,8 @@
 import { PICTURE_SETTINGS } from '@/platform/media_picker';
 import { createImageWorker } from '@/platform/web/image_worker';
 import { scalePicture } from '@/platform/web/picture_scale';
-import { makePhoto, measure, type EncodeRun } from './image_encode_page';
+import { makePhoto } from './camera_photo';
+import { measure, type EncodeRun } from './image_encode_page';
 
 export interface PictureScaleBench {
   prepare(width: number, height: number): Promise<{ jpegBytes: number }>;

@@ -66,7 +66,7 @@ test('the service worker keeps the app files only, never a backend answer', asyn
   for (const url of cached) {
     expect(url.startsWith(`${origin}/`), url).toBe(true);
     expect(new URL(url).pathname, url).toMatch(
-      /^\/(index\.html|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+\.(js|css|woff2|svg|png))$/,
+      /^\/(index\.html|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+\.(js|css|wasm|woff2|svg|png))$/,
     );
   }
 });

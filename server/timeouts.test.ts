@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PNG_BYTES } from './testing/multipart';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 let server: TestServer;
@@ -50,7 +51,8 @@ function slowUpload(
         (options.key ? `Idempotency-Key: ${options.key}\r\n` : '') +
         `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`,
     );
-    socket.write(Buffer.concat([head, Buffer.alloc(1024, 1)]));
+    // A picture's first bytes: the server stores what the bytes are.
+    socket.write(Buffer.concat([head, PNG_BYTES, Buffer.alloc(1024 - PNG_BYTES.length, 1)]));
     void options.hangUp?.then(() => socket.destroy());
     if (chunks === 0) return;
     const rest = Buffer.concat([Buffer.alloc(FILE_BYTES - 1024, 2), tail]);

@@ -23,6 +23,7 @@ const upload = (parts: Parts, token: string | null = user.token) => {
     headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
 };
+const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
 const file = (filename: string, contentType: string, data: Buffer = PNG_BYTES) => ({
   name: 'file',
   filename,
@@ -59,6 +60,23 @@ describe('media upload', () => {
     },
   );
 
+  it.each([
+    ['JPEG bytes sent as JPEG', 'image/jpeg', JPEG_BYTES, 'jpg', 'image/jpeg'],
+    ['JPEG bytes sent as PNG', 'image/png', JPEG_BYTES, 'jpg', 'image/jpeg'],
+    ['PNG bytes sent as JPEG', 'image/jpeg', PNG_BYTES, 'png', 'image/png'],
+  ])('stores %s as what they are', async (_case, contentType, data, extension, served) => {
+    const response = await upload([
+      { name: 'type', value: 'image' },
+      file('image_1.jpg', contentType, data),
+    ]);
+    expect(response.statusCode).toBe(201);
+    const { path } = response.json<{ path: string }>();
+    expect(path.endsWith(`.${extension}`)).toBe(true);
+    const fetched = await server.request({ url: path });
+    expect(fetched.headers['content-type']).toContain(served);
+    expect(fetched.rawPayload.equals(data)).toBe(true);
+  });
+
   it('never uses the client’s file name as a path', async () => {
     const before = storedFiles().length;
     const response = await upload([
@@ -84,6 +102,11 @@ describe('media upload', () => {
       415,
     ],
     ['an SVG image', [{ name: 'type', value: 'image' }, file('a.svg', 'image/svg+xml')], 415],
+    [
+      'an image whose bytes are no picture',
+      [{ name: 'type', value: 'image' }, file('a.png', 'image/png', Buffer.from('<svg/>'))],
+      415,
+    ],
     [
       'an unknown content type',
       [{ name: 'type', value: 'audio' }, file('a.bin', 'application/octet-stream')],

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { signedIn, type Api, type AppContext } from '../context';
-import { STORED_NAME } from '../domain/uploads';
+import { IMAGE_HEAD_BYTES, imageTypeOf, STORED_NAME } from '../domain/uploads';
 import { badRequest, HttpError } from '../http_error';
 import { idempotencyHooks } from '../idempotency';
 import type { MediaKind } from '../stores/uploads_store';
@@ -205,11 +205,15 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           const limit = UPLOAD_LIMITS[kind];
           const currentKind = kind;
           // The client's file name is never used: the stored name is random.
-          const name = `${randomBytes(16).toString('hex')}.${extension}`;
-          const incoming = join(ctx.uploadsTempDir, name);
+          const id = randomBytes(16).toString('hex');
+          const incoming = join(ctx.uploadsTempDir, id);
           let size = 0;
+          let head = Buffer.alloc(0);
           const counter = new Transform({
             transform(chunk: Buffer, _encoding, callback) {
+              if (head.length < IMAGE_HEAD_BYTES) {
+                head = Buffer.concat([head, chunk.subarray(0, IMAGE_HEAD_BYTES - head.length)]);
+              }
               size += chunk.length;
               quota.arrive(user.id, chunk.length);
               if (size > limit) callback(tooLarge(currentKind));
@@ -230,7 +234,13 @@ export function registerUploadRoutes(app: Api, ctx: AppContext): void {
           } finally {
             quota.arrive(user.id, -size);
           }
-          stored = { name, size, contentType, incoming };
+          const realType = kind === 'image' ? imageTypeOf(head) : contentType;
+          if (realType === null) {
+            await rm(incoming, { force: true });
+            throw new HttpError(415, 'Le fichier envoyé n’est pas une image reconnue.');
+          }
+          const name = `${id}.${ACCEPTED[kind][realType] ?? extension}`;
+          stored = { name, size, contentType: realType, incoming };
         }
       } catch (error) {
         // A refused body still on its way is not drained: the connection ends with the answer,

@@ -42,6 +42,7 @@ const TINY_PNG = Uint8Array.from(
 );
 const pngCodec: ImageCodec = {
   reencodeAsPng: async () => new Blob([TINY_PNG], { type: 'image/png' }),
+  asJpeg: () => Promise.reject(new Error('PNG is the default format')),
 };
 
 let server: ReferenceServer;

@@ -1,5 +1,5 @@
 import { Container, recipe, type Provider, type ServiceRecipe } from '@/core/di/container';
-import { buildEnv } from '@/core/config/app_env';
+import { buildEnv, uploadPhotoFormat } from '@/core/config/app_env';
 import {
   apiClientProvider,
   mapDataSourceProvider,
@@ -132,6 +132,7 @@ const recipes: readonly ServiceRecipe[] = [
     const platform = {
       files: c.read(temporaryDirectoryProvider),
       imageCodec: c.read(imageCodecProvider),
+      photoFormat: uploadPhotoFormat(buildEnv),
     };
     return new DeferredMediaUploadService(async () => {
       const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await Promise.all([

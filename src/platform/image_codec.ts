@@ -6,6 +6,12 @@ export interface ImageCodec {
    * are not a decodable image.
    */
   reencodeAsPng(image: Blob): Promise<Blob>;
+  /**
+   * The picture as a JPEG of the app's picture settings: a JPEG, such as the picker's own, as it
+   * is; any other picture scaled and encoded as the picker does. Fails with `ImageDecodeError`
+   * when the bytes are not a decodable image.
+   */
+  asJpeg(image: Blob): Promise<Blob>;
 }
 
 export class ImageDecodeError extends Error {

@@ -1,10 +1,10 @@
 import { ImageDecodeError, ImageEncodeError, type ImageCodec } from '@/platform/image_codec';
-import type { PictureSettings } from '@/platform/media_picker';
-import { scalePicture } from '@/platform/web/picture_scale';
+import { PICTURE_SETTINGS, type PictureSettings } from '@/platform/media_picker';
+import { pictureAsJpeg, scalePicture } from '@/platform/web/picture_scale';
 import { reencodeAsPng } from '@/platform/web/png_reencode';
 
 export type ImageRequest =
-  | { id: number; op: 'scale'; image: Blob; settings: PictureSettings }
+  | { id: number; op: 'scale' | 'jpeg'; image: Blob; settings: PictureSettings }
   | { id: number; op: 'png'; image: Blob };
 
 export type ImageReply =
@@ -20,7 +20,11 @@ export function runImageRequest(request: ImageRequest): Promise<ImageReply> {
       () => ({ id, result: null }),
     );
   }
-  return reencodeAsPng(request.image).then(
+  const encoded =
+    request.op === 'png'
+      ? reencodeAsPng(request.image)
+      : pictureAsJpeg(request.image, request.settings);
+  return encoded.then(
     (result) => ({ id, result }),
     (error: unknown) => ({
       id,
@@ -35,6 +39,8 @@ export interface ImageWorker {
   scale(image: Blob, settings: PictureSettings): Promise<Blob | null>;
   /** `ImageCodec.reencodeAsPng` off the page's thread. */
   png(image: Blob): Promise<Blob>;
+  /** `ImageCodec.asJpeg` off the page's thread. */
+  jpeg(image: Blob, settings: PictureSettings): Promise<Blob>;
 }
 
 /**
@@ -90,23 +96,32 @@ export function createImageWorker(
     });
   };
 
+  const encoded = (reply: ImageReply): Blob => {
+    if ('result' in reply && reply.result) return reply.result;
+    if ('failure' in reply && reply.failure === 'decode') {
+      throw new ImageDecodeError(reply.detail);
+    }
+    throw new ImageEncodeError('failure' in reply ? reply.detail : 'no picture');
+  };
+
   return {
     async scale(image, settings) {
       const reply = await send({ id: nextId++, op: 'scale', image, settings });
       return 'result' in reply ? reply.result : null;
     },
     async png(image) {
-      const reply = await send({ id: nextId++, op: 'png', image });
-      if ('result' in reply && reply.result) return reply.result;
-      if ('failure' in reply && reply.failure === 'decode') {
-        throw new ImageDecodeError(reply.detail);
-      }
-      throw new ImageEncodeError('failure' in reply ? reply.detail : 'no PNG');
+      return encoded(await send({ id: nextId++, op: 'png', image }));
+    },
+    async jpeg(image, settings) {
+      return encoded(await send({ id: nextId++, op: 'jpeg', image, settings }));
     },
   };
 }
 
 export const webImageWorker = createImageWorker();
 
-/** The PNG re-encoder of the web and of the shells' WebView. */
-export const webImageCodec: ImageCodec = { reencodeAsPng: (image) => webImageWorker.png(image) };
+/** The upload's picture encoder of the web and of the shells' WebView. */
+export const webImageCodec: ImageCodec = {
+  reencodeAsPng: (image) => webImageWorker.png(image),
+  asJpeg: (image) => webImageWorker.jpeg(image, PICTURE_SETTINGS),
+};

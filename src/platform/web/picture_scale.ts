@@ -1,3 +1,4 @@
+import { ImageDecodeError, ImageEncodeError } from '@/platform/image_codec';
 import type { PictureSettings } from '@/platform/media_picker';
 
 /**
@@ -34,4 +35,23 @@ export async function scalePicture(image: Blob, settings: PictureSettings): Prom
     decoded.close();
     bitmap.close();
   }
+}
+
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff];
+
+/**
+ * `ImageCodec.asJpeg`: a decodable JPEG is kept byte for byte, since the picker has already
+ * scaled it and a second encoding would only lose detail; another picture goes the picker's way.
+ */
+export async function pictureAsJpeg(image: Blob, settings: PictureSettings): Promise<Blob> {
+  try {
+    (await createImageBitmap(image)).close();
+  } catch (error) {
+    throw new ImageDecodeError(String(error));
+  }
+  const head = new Uint8Array(await image.slice(0, JPEG_SIGNATURE.length).arrayBuffer());
+  if (JPEG_SIGNATURE.every((byte, i) => head[i] === byte)) return image;
+  const scaled = await scalePicture(image, settings);
+  if (!scaled) throw new ImageEncodeError('JPEG encoding unavailable');
+  return scaled;
 }

@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import { decode as decodePng } from 'fast-png';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envFrom } from '@/core/config/app_env';
+import { envFrom, type PhotoFormat } from '@/core/config/app_env';
 import { ApiClient } from '@/core/network/api_client';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import { mimeMediaTypes } from '@/platform/media_types';
@@ -59,6 +60,34 @@ async function photo(type: 'image/jpeg' | 'image/webp', width: number, height: n
   return blob;
 }
 
+/** Pixels a filter cannot predict, so that the encoder's choices show; some see-through. */
+async function noisyPicture(
+  type: 'image/jpeg' | 'image/png',
+  w: number,
+  h: number,
+  holes: boolean,
+) {
+  const canvas = new OffscreenCanvas(w, h);
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(w, h);
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) >> 16) & 255;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    pixels.data.set([random(), random(), random(), holes && i % 28 === 0 ? 0 : 255], i);
+  }
+  context.putImageData(pixels, 0, 0);
+  return canvas.convertToBlob({ type, quality: 0.9 });
+}
+
+/** The picture as the browser decodes it, in RGBA. */
+async function pixelsOf(image: Blob): Promise<Uint8ClampedArray> {
+  const bitmap = await createImageBitmap(image);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+}
+
 describe('uploadImage in a real browser', () => {
   let files: ReturnType<typeof createMemoryTemporaryDirectory>;
 
@@ -67,14 +96,67 @@ describe('uploadImage in a real browser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  function service({ api, http, storage }: Awaited<ReturnType<typeof recordingClient>>) {
+  function service(
+    { api, http, storage }: Awaited<ReturnType<typeof recordingClient>>,
+    photoFormat?: PhotoFormat,
+  ) {
     return new VpsMediaUploadService(http, api.baseUrl, storage, {
       files,
       imageCodec: webImageCodec,
       mediaTypes: mimeMediaTypes,
+      photoFormat,
       now: () => NOW,
     });
   }
+
+  async function sentFile(source: Blob, photoFormat?: PhotoFormat): Promise<File> {
+    const path = files.pathOf('picked');
+    await files.write(path, source);
+    const client = await recordingClient('tok');
+    await service(client, photoFormat).uploadImage({ path });
+    return (client.sent[0]!.data as FormData).get('file') as File;
+  }
+
+  it.each([
+    ['an opaque JPEG photo', 'image/jpeg', false, 2],
+    ['a PNG with transparent pixels', 'image/png', true, 6],
+  ] as const)(
+    'sends %s as a PNG whose every pixel is the decoded photo’s',
+    async (_case, type, transparent, colourType) => {
+      const source = await noisyPicture(type, 97, 61, transparent);
+      const file = await sentFile(source);
+
+      const sent = new Uint8Array(await file.arrayBuffer());
+      // The colour type byte of the header: 2 is RGB, 6 is RGB with alpha.
+      expect(sent[25]).toBe(colourType);
+      const png = decodePng(sent);
+      const expected = await pixelsOf(source);
+      expect([png.width, png.height, png.depth]).toEqual([97, 61, 8]);
+      const rgba = new Uint8ClampedArray(97 * 61 * 4);
+      for (let p = 0; p < 97 * 61; p += 1) {
+        for (let c = 0; c < 4; c += 1) {
+          rgba[p * 4 + c] = c < png.channels ? png.data[p * png.channels + c]! : 255;
+        }
+      }
+      expect(rgba).toEqual(expected);
+    },
+  );
+
+  it('with the JPEG setting, sends the picker’s JPEG byte for byte and another picture as a 1280 px JPEG', async () => {
+    const picked = await photo('image/jpeg', 321, 123);
+    const kept = await sentFile(picked, 'jpeg');
+    expect(kept.name).toBe(`image_${NOW}.jpg`);
+    expect(kept.type).toBe('image/jpeg');
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(
+      new Uint8Array(await picked.arrayBuffer()),
+    );
+
+    const converted = await sentFile(await photo('image/webp', 2560, 100), 'jpeg');
+    const signature = new Uint8Array(await converted.slice(0, 3).arrayBuffer());
+    expect([...signature]).toEqual([0xff, 0xd8, 0xff]);
+    const decoded = await createImageBitmap(converted);
+    expect([decoded.width, decoded.height]).toEqual([1280, 50]);
+  });
 
   it.each([
     ['image/jpeg', 'photo.jpg', 321, 123],
@@ -106,21 +188,29 @@ describe('uploadImage in a real browser', () => {
     expect(await files.exists(path)).toBe(true);
   });
 
-  it('refuses a file that is not an image, before any request', async () => {
-    const path = files.pathOf('notes.jpg');
-    await files.write(path, new Blob(['pas une image'], { type: 'text/plain' }));
-    const client = await recordingClient('tok');
-    const { sent } = client;
+  it.each([
+    ['png', ['pas une image']],
+    ['jpeg', ['pas une image']],
+    // A JPEG's first bytes alone are no JPEG: it is decoded before it is sent as it is.
+    ['jpeg', [new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'tronqué']],
+  ] as const)(
+    'as %s, refuses a file that is not an image, before any request',
+    async (format, bytes) => {
+      const path = files.pathOf('notes.jpg');
+      await files.write(path, new Blob([...bytes], { type: 'text/plain' }));
+      const client = await recordingClient('tok');
+      const { sent } = client;
 
-    const failure = await service(client)
-      .uploadImage({ path })
-      .catch((error: unknown) => error);
+      const failure = await service(client, format)
+        .uploadImage({ path })
+        .catch((error: unknown) => error);
 
-    expect(String(failure)).toBe(
-      "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
-    );
-    expect(sent).toHaveLength(0);
-  });
+      expect(String(failure)).toBe(
+        "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+      );
+      expect(sent).toHaveLength(0);
+    },
+  );
 
   it('sends nothing without a token and still removes the temporary PNG', async () => {
     const path = files.pathOf('photo.jpg');

@@ -3,7 +3,8 @@ import type { AxiosProgressEvent } from 'axios';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
 import { ApiClient } from '@/core/network/api_client';
-import { ImageDecodeError, type ImageCodec } from '@/platform/image_codec';
+import type { PhotoFormat } from '@/core/config/app_env';
+import { ImageDecodeError, ImageEncodeError, type ImageCodec } from '@/platform/image_codec';
 import { mimeMediaTypes } from '@/platform/media_types';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { VpsMediaUploadService } from '@/shared/services/vps_media_upload_service';
@@ -12,6 +13,7 @@ import { MemorySecureStorage } from '@test/memory_secure_storage';
 
 const NOW = 1_700_000_000_000;
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
 
 let answer: Answer;
 const server = await startLocalServer((request, response) => answer(request, response));
@@ -24,10 +26,15 @@ const json =
     response.end(JSON.stringify(body));
   };
 
-const pngCodec: ImageCodec = { reencodeAsPng: async () => PNG };
+const pngCodec: ImageCodec = { reencodeAsPng: async () => PNG, asJpeg: async () => JPEG };
 
 async function setUp(
-  options: { token?: string | null; codec?: ImageCodec; timeoutMs?: number } = {},
+  options: {
+    token?: string | null;
+    codec?: ImageCodec;
+    timeoutMs?: number;
+    photoFormat?: PhotoFormat;
+  } = {},
 ) {
   const storage = new MemorySecureStorage(options.token === undefined ? 'tok' : options.token);
   const api = new ApiClient(storage, {
@@ -41,6 +48,7 @@ async function setUp(
     files,
     imageCodec: options.codec ?? pngCodec,
     mediaTypes: mimeMediaTypes,
+    photoFormat: options.photoFormat,
     now: () => NOW,
   });
   return { http, storage, files, service };
@@ -105,6 +113,22 @@ describe('a successful upload', () => {
       expect(sent.bytes.equals(Buffer.from(expected))).toBe(true);
     },
   );
+
+  it('with the JPEG setting, uploadImage sends the picture as image_<ms>.jpg, image/jpeg', async () => {
+    const { files, service } = await setUp({ photoFormat: 'jpeg' });
+    const path = files.pathOf('picked.jpg');
+    await files.write(path, new Blob(['picked bytes']));
+
+    await service.uploadImage({ path });
+
+    const sent = await multipart(server.requests[0]!);
+    expect(sent.names).toEqual(['type', 'file']);
+    expect(sent.type).toBe('image');
+    expect(sent.file.name).toBe(`image_${NOW}.jpg`);
+    expect(sent.file.type).toBe('image/jpeg');
+    expect(sent.bytes.equals(Buffer.from(await JPEG.arrayBuffer()))).toBe(true);
+    expect(await files.exists(files.pathOf(`image_${NOW}.jpg`))).toBe(false);
+  });
 
   it.each([
     ['voice.m4a', 'audio/mp4'],
@@ -258,16 +282,20 @@ describe('a failed upload', () => {
     },
   );
 
-  it('an image that cannot be decoded is not sent', async () => {
-    const codec: ImageCodec = {
-      reencodeAsPng: async () => {
-        throw new ImageDecodeError('InvalidStateError');
-      },
+  it.each([
+    ['png', new ImageDecodeError('InvalidStateError'), "Impossible de décoder l'image"],
+    ['jpeg', new ImageDecodeError('InvalidStateError'), "Impossible de décoder l'image"],
+    ['png', new ImageEncodeError('out of memory'), "Impossible d'enregistrer l'image en PNG"],
+    ['jpeg', new ImageEncodeError('out of memory'), "Impossible d'enregistrer l'image en JPEG"],
+  ] as const)('a %s photo failing with %s is not sent', async (photoFormat, error, message) => {
+    const fail = async (): Promise<Blob> => {
+      throw error;
     };
-    const { files, service } = await setUp({ codec });
+    const codec: ImageCodec = { reencodeAsPng: fail, asJpeg: fail };
+    const { files, service } = await setUp({ codec, photoFormat });
     await files.write(files.pathOf('notes.txt'), new Blob(['texte']));
     expect(await failureOf(service.uploadImage({ path: files.pathOf('notes.txt') }))).toBe(
-      "Exception: Erreur upload image: Exception: Impossible de décoder l'image",
+      `Exception: Erreur upload image: Exception: ${message}`,
     );
     expect(server.requests).toHaveLength(0);
   });

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosProgressEvent } from 'axios';
+import type { PhotoFormat } from '@/core/config/app_env';
 import { AppException } from '@/core/errors/app_exception';
 import { isJsonObject } from '@/core/json/json';
 import type { SecureStorage } from '@/core/storage/secure_storage';
@@ -21,9 +22,18 @@ export interface UploadPlatform {
   files: TemporaryDirectory;
   imageCodec: ImageCodec;
   mediaTypes: MediaTypeTable;
+  /** PNG unless the backend takes the picker's JPEG as it is (`UPLOAD_PHOTO_FORMAT`). */
+  photoFormat?: PhotoFormat;
   /** Milliseconds since the epoch, for the upload names. */
   now?: () => number;
 }
+
+const PHOTO_EXTENSIONS: Record<PhotoFormat, string> = { png: 'png', jpeg: 'jpg' };
+
+// User-timing marks, for field measurements and the benchmarks: the photo's encoding for the
+// upload begins, and its result is ready.
+export const PHOTO_ENCODE_MARK = 'ov:photo-encode';
+export const PHOTO_ENCODED_MARK = 'ov:photo-encoded';
 
 /**
  * Uploads each medium of an alert or a plantation validation on its own, before the record that
@@ -34,6 +44,7 @@ export class VpsMediaUploadService {
   private readonly files: TemporaryDirectory;
   private readonly imageCodec: ImageCodec;
   private readonly mediaTypes: MediaTypeTable;
+  private readonly photoFormat: PhotoFormat;
   private readonly now: () => number;
 
   constructor(
@@ -45,6 +56,7 @@ export class VpsMediaUploadService {
     this.files = platform.files;
     this.imageCodec = platform.imageCodec;
     this.mediaTypes = platform.mediaTypes;
+    this.photoFormat = platform.photoFormat ?? 'png';
     this.now = platform.now ?? Date.now;
   }
 
@@ -58,13 +70,17 @@ export class VpsMediaUploadService {
       if (!(await this.files.exists(file.path))) {
         throw new AppException(`Fichier image non trouvé: ${file.path}`);
       }
-      const png = await this.toPng(await this.files.read(file.path));
-      temporaryPath = this.files.pathOf(`image_${this.now()}.png`);
-      await this.files.write(temporaryPath, png);
+      const original = await this.files.read(file.path);
+      performance.mark(PHOTO_ENCODE_MARK);
+      const picture = await this.encode(original);
+      performance.mark(PHOTO_ENCODED_MARK);
+      const extension = PHOTO_EXTENSIONS[this.photoFormat];
+      temporaryPath = this.files.pathOf(`image_${this.now()}.${extension}`);
+      await this.files.write(temporaryPath, picture);
       // The clock is read again for the upload name, as for the temporary file.
       return await this._uploadToVps(
         temporaryPath,
-        `image_${this.now()}.png`,
+        `image_${this.now()}.${extension}`,
         'image',
         onProgress,
         options,
@@ -166,14 +182,15 @@ export class VpsMediaUploadService {
     });
   }
 
-  private async toPng(image: Blob): Promise<Blob> {
+  private async encode(image: Blob): Promise<Blob> {
+    const jpeg = this.photoFormat === 'jpeg';
     try {
-      return await this.imageCodec.reencodeAsPng(image);
+      return await (jpeg ? this.imageCodec.asJpeg(image) : this.imageCodec.reencodeAsPng(image));
     } catch (error) {
       if (error instanceof ImageDecodeError)
         throw new AppException("Impossible de décoder l'image");
       if (error instanceof ImageEncodeError) {
-        throw new AppException("Impossible d'enregistrer l'image en PNG");
+        throw new AppException(`Impossible d'enregistrer l'image en ${jpeg ? 'JPEG' : 'PNG'}`);
       }
       throw error;
     }
