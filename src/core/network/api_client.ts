@@ -47,6 +47,8 @@ export type HttpFailureKind =
 
 export interface ApiClientOptions {
   env?: AppEnv;
+  /** The page's own origin, on which a base URL given as a path ("/api") lies. */
+  pageOrigin?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -82,7 +84,10 @@ export class ApiClient implements SessionRejections {
     private readonly storage: SecureStorage,
     private readonly options: ApiClientOptions = {},
   ) {
-    this.baseUrl = _resolveBaseUrl(options.env ?? buildEnv);
+    this.baseUrl = onPageOrigin(
+      _resolveBaseUrl(options.env ?? buildEnv),
+      options.pageOrigin ?? globalThis.location?.origin,
+    );
   }
 
   /**
@@ -243,6 +248,15 @@ function _resolveBaseUrl(env: AppEnv): string {
 function _ensureApiPath(url: string): string {
   const trimmed = url.endsWith('/') ? url.slice(0, -1) : url;
   return trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`;
+}
+
+/**
+ * A base URL given as a path names the backend behind the app's own origin (a proxy path, which
+ * needs no CORS); it is made absolute there, as the uploads' absolute URL needs.
+ */
+function onPageOrigin(url: string, pageOrigin: string | undefined): string {
+  if (pageOrigin === undefined || !/^\/(?!\/)/.test(url)) return url;
+  return `${pageOrigin}${url}`;
 }
 
 /** The user-facing failure for an HTTP client failure. */
