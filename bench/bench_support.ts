@@ -54,16 +54,19 @@ export async function startBenchBrowser(
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
  * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution.
+ * With `sameOrigin`, the app reaches the API under its own origin ("/api", which `vite preview`
+ * passes on to the server, as a reverse proxy would); otherwise across origins.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
-  options: { veilCells?: number } = {},
+  options: { veilCells?: number; sameOrigin?: boolean } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   for (const [key, value] of Object.entries({
-    API_BASE_URL: `${serverOrigin}/api`,
+    API_BASE_URL: options.sameOrigin ? '/api' : `${serverOrigin}/api`,
+    API_PROXY_TARGET: options.sameOrigin ? serverOrigin : '',
     WEATHER_API_BASE_URL: serverOrigin,
     MAP_STYLE_BASE_URL: serverOrigin,
   })) {

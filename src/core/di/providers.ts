@@ -45,6 +45,7 @@ import {
   DeferredMediaUploadService,
   type MediaUploadService,
 } from '@/shared/services/deferred_media_upload_service';
+import { loadUploadCode } from '@/shared/services/upload_code';
 
 // The shared object graph: one instance per provider, built on first read by the container of
 // the root view (tests build their own container and override what they fake). Providers that
@@ -169,6 +170,12 @@ export const mediaPickerProvider = provider<MediaPicker>('mediaPickerProvider', 
 
 export const imageCodecProvider = provider<ImageCodec>('imageCodecProvider', () => imageCodec());
 
+/** Fetches the upload's code ahead of a send; the first upload fetches it otherwise. */
+export const uploadCodeProvider = provider<() => Promise<unknown>>(
+  'uploadCodeProvider',
+  () => loadUploadCode,
+);
+
 /** The service's code and its media-type table are fetched with the first upload. */
 export const vpsMediaUploadServiceProvider = provider<MediaUploadService>(
   'vpsMediaUploadServiceProvider',
@@ -180,10 +187,7 @@ export const vpsMediaUploadServiceProvider = provider<MediaUploadService>(
       imageCodec: c.read(imageCodecProvider),
     };
     return new DeferredMediaUploadService(async () => {
-      const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await Promise.all([
-        import('@/shared/services/vps_media_upload_service'),
-        import('@/platform/media_types'),
-      ]);
+      const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await loadUploadCode();
       return new VpsMediaUploadService(await apiClient.httpClient(), apiClient.baseUrl, storage, {
         ...platform,
         mediaTypes: mimeMediaTypes,

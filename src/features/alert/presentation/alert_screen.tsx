@@ -5,6 +5,7 @@ import {
   locationServiceProvider,
   mediaPickerProvider,
   temporaryDirectoryProvider,
+  uploadCodeProvider,
   vpsMediaUploadServiceProvider,
 } from '@/core/di/providers';
 import { useHolderState } from '@/core/state/state_holder';
@@ -72,6 +73,9 @@ type OpenSheet = 'camera' | 'attach' | 'video' | null;
 /** The guided alert report: a conversation with the assistant, then the send. */
 export function AlertScreen() {
   const controller = useAlertController();
+  const fetchUploadCode = useProvider(uploadCodeProvider);
+  // A send ends in an upload: its code comes as the screen opens, not at the tap that sends.
+  useEffect(() => void fetchUploadCode().catch(() => undefined), [fetchUploadCode]);
   const state = useHolderState(controller, (s) => s);
   const picker = useProvider(mediaPickerProvider);
   const notices = useNotices();
