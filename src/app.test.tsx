@@ -2,12 +2,13 @@ import { act, cleanup, screen, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '@/core/di/container';
 import { authRepositoryProvider, secureStorageProvider } from '@/core/di/providers';
+import { requestStarted } from '@/core/network/network_activity';
 import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { AuthState, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
-import { FIRST_PAGE_SETTLE_MS, SolvaneApp } from '@/app';
+import { FIRST_PAGE_SETTLE_MS, NETWORK_QUIET_MS, SolvaneApp } from '@/app';
 import { ACCOUNT_ROUTES, preloadRoute, preloadRoutes, SIGNED_IN_ROUTES } from '@/app_routes';
 import { MemorySecureStorage } from '@test/memory_secure_storage';
 import { TestAuthNotifier } from '@test/signed_in_auth';
@@ -162,6 +163,7 @@ describe('SolvaneApp', () => {
 
       await act(async () => {
         idle.run();
+        await vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS);
         // The idle task's fetch of this screen ends with the module's own loading; one more turn
         // lets the screen helper take the module up.
         await import('@/features/auth/presentation/forgot_password_screen');
@@ -185,7 +187,13 @@ describe('SolvaneApp', () => {
 
       await act(async () => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
       await settle();
+      // The home map's loads are still under way: the code waits for them to end.
+      const loading = requestStarted();
       act(() => idle.run());
+      await act(() => vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS * 4));
+      expect(preloadRoutes).not.toHaveBeenCalled();
+      loading();
+      await act(() => vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS));
       // The account screens' task, waiting for the phone to be idle, gave way to the signed-in one.
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
       await vi.waitFor(() =>

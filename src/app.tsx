@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope, useProvider } from '@/core/di/container';
 import { secureStorageProvider } from '@/core/di/providers';
+import { whenNetworkQuiet } from '@/core/network/network_activity';
 import { markStoredSession } from '@/core/storage/session_hint';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
@@ -35,6 +36,11 @@ export const APP_TITLE = 'OmbraVia';
 
 /** A phone that is never idle still gets the code within this time. */
 const IDLE_PREFETCH_TIMEOUT_MS = 5000;
+
+/** How long the backend must have been left alone before the other screens' code is fetched. */
+export const NETWORK_QUIET_MS = 500;
+/** A backend that never rests still lets the code come within this time. */
+const NETWORK_QUIET_LIMIT_MS = 15_000;
 
 /**
  * How long the first page keeps the network to itself once drawn: a slow phone shows the frame
@@ -159,17 +165,26 @@ function FullFrame({ stack }: { stack: PageStack }) {
       markStoredSession(false);
     }
   }, [status]);
-  useEffect(
-    () =>
-      ahead
-        ? afterPaintWhenIdle(
-            () => void preloadRoutes(ahead),
-            IDLE_PREFETCH_TIMEOUT_MS,
-            FIRST_PAGE_SETTLE_MS,
-          )
-        : undefined,
-    [ahead],
-  );
+  useEffect(() => {
+    if (!ahead) return undefined;
+    let stopWaiting = () => {};
+    // On a slow network the first page's loads run long after its frame: the code waits for them.
+    const stopPainting = afterPaintWhenIdle(
+      () => {
+        stopWaiting = whenNetworkQuiet(
+          () => void preloadRoutes(ahead),
+          NETWORK_QUIET_MS,
+          NETWORK_QUIET_LIMIT_MS,
+        );
+      },
+      IDLE_PREFETCH_TIMEOUT_MS,
+      FIRST_PAGE_SETTLE_MS,
+    );
+    return () => {
+      stopPainting();
+      stopWaiting();
+    };
+  }, [ahead]);
   return (
     <>
       <title>{APP_TITLE}</title>

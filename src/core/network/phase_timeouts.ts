@@ -6,6 +6,7 @@ import axios, {
   type AxiosRequestTransformer,
   type CreateAxiosDefaults,
 } from 'axios';
+import { requestStarted } from '@/core/network/network_activity';
 import { markTimeout, type TimeoutKind } from '@/core/network/timeout_kinds';
 
 export interface PhaseTimeouts {
@@ -81,6 +82,7 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
     };
 
     start('connectionTimeout');
+    const ended = requestStarted();
     try {
       return await adapter({
         ...config,
@@ -103,6 +105,7 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
       }
       throw error;
     } finally {
+      ended();
       settled = true;
       clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', forwardAbort);
