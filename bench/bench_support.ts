@@ -16,6 +16,17 @@ export function median(values: readonly number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+/** A phone of the field: Pixel-class screen, French, location allowed near the centre of Cotonou. */
+export const FIELD_PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 6.3703, longitude: 2.3912 },
+};
+
 /** Signs a new confirmed user in through the app's login screen: the token stays in its store. */
 export async function signInNewUser(page: Page, app: string, server: string): Promise<void> {
   const account = await createVerifiedUser({
@@ -104,6 +115,20 @@ export async function startBuiltAppWithServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Prints the set-up and the table of figures; a missed target is named and fails the run. */
+export function reportFigures(
+  setup: string,
+  rows: readonly object[],
+  missed: readonly string[],
+): void {
+  console.log(setup);
+  console.table(rows);
+  if (missed.length > 0) {
+    console.log(`Targets missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 export interface ScrollCase {

@@ -8,7 +8,13 @@
 // Medians of several runs; the run fails when a target is missed.
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
+import {
+  FIELD_PHONE,
+  median,
+  reportFigures,
+  signInNewUser,
+  startBuiltAppWithServer,
+} from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3531);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4531);
@@ -123,15 +129,7 @@ async function photoAlert(context: BrowserContext) {
 }
 
 async function signedInContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 6.3703, longitude: 2.3912 },
-  });
+  const context = await browser.newContext(FIELD_PHONE);
   const page = await context.newPage();
   await signInNewUser(page, APP, SERVER);
   await page.close();
@@ -179,36 +177,15 @@ try {
       const send = await photoAlert(context);
       await context.close();
       const count = (value: number) => String(value);
-      row(
-        `${where}: start → veil on screen, cold`,
-        cold.map((run) => run.drawn),
-        ms,
-        held(COLD_LIMIT_MS),
-      );
-      row(
-        `${where}:   preflights meanwhile`,
-        cold.map((run) => run.preflights),
-        count,
-        held(0),
-      );
-      row(
-        `${where}: start → veil on screen, warm`,
-        warm.map((run) => run.drawn),
-        ms,
-        held(WARM_LIMIT_MS),
-      );
-      row(
-        `${where}:   preflights meanwhile`,
-        warm.map((run) => run.preflights),
-        count,
-        held(0),
-      );
-      row(
-        `${where}: code fetched between the urgency tap and the upload`,
-        [send.chunks.length],
-        count,
-        held(0),
-      );
+      for (const [what, values, format, limit] of [
+        ['start → veil on screen, cold', cold.map((run) => run.drawn), ms, COLD_LIMIT_MS],
+        ['  preflights meanwhile', cold.map((run) => run.preflights), count, 0],
+        ['start → veil on screen, warm', warm.map((run) => run.drawn), ms, WARM_LIMIT_MS],
+        ['  preflights meanwhile', warm.map((run) => run.preflights), count, 0],
+        ['code fetched between the urgency tap and the upload', [send.chunks.length], count, 0],
+      ] as const) {
+        row(`${where}: ${what}`, [...values], format, held(limit));
+      }
       if (send.chunks.length > 0) console.log(`${where}: fetched after the tap:`, send.chunks);
       if (!send.uploaded || !send.sent) {
         missed.push(`${where}: the photo alert was not sent`);
@@ -217,15 +194,12 @@ try {
       await close();
     }
   }
-  console.log(
+  reportFigures(
     `Built app on ${APP}, reference server on ${SERVER}, headless chromium at ${CPU_SLOWDOWN}× CPU, ` +
       `3G (${NETWORK.latency} ms, 750 / 250 kbit/s), 412×915 at 2.625, ${RUNS} runs each`,
+    rows,
+    missed,
   );
-  console.table(rows);
-  if (missed.length > 0) {
-    console.log(`Targets missed: ${missed.join('; ')}`);
-    process.exitCode = 1;
-  }
 } finally {
   await browser.close();
 }

@@ -8,7 +8,13 @@
 // runs, after one warm-up each; the run fails when a target is missed.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
+import {
+  FIELD_PHONE,
+  median,
+  reportFigures,
+  signInNewUser,
+  startBuiltAppWithServer,
+} from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3521);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4521);
@@ -62,15 +68,7 @@ const marks = (page: Page, name: string) =>
 async function signedInContext(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 6.3703, longitude: 2.3912 },
-  });
+  const context = await browser.newContext(FIELD_PHONE);
   await context.addInitScript({ content: recordTaps });
   const page = await context.newPage();
   await signInNewUser(page, APP, SERVER);
@@ -302,15 +300,12 @@ try {
       await close();
     }
   }
-  console.log(
+  reportFigures(
     `Built app on ${APP}, reference server on ${SERVER}, headless chromium (software WebGL), ` +
       `412×915 at 2.625, ${RUNS} runs each after one warm-up`,
+    rows,
+    missed,
   );
-  console.table(rows);
-  if (missed.length > 0) {
-    console.log(`Targets missed: ${missed.join('; ')}`);
-    process.exitCode = 1;
-  }
 } finally {
   await browser.close();
 }
