@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Container, ContainerScope, useProvider } from '@/core/di/container';
 import { secureStorageProvider } from '@/core/di/providers';
-import { whenNetworkQuiet } from '@/core/network/network_activity';
 import { markStoredSession } from '@/core/storage/session_hint';
 import { browserHistory } from '@/core/router/browser_history';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
@@ -18,7 +17,7 @@ import '@/core/theme/typeface.css';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
-import { afterPaintWhenIdle } from '@/shared/idle';
+import { afterPaintWhenQuiet } from '@/shared/idle';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthStatus, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
@@ -36,11 +35,6 @@ export const APP_TITLE = 'OmbraVia';
 
 /** A phone that is never idle still gets the code within this time. */
 const IDLE_PREFETCH_TIMEOUT_MS = 5000;
-
-/** How long the backend must have been left alone before the other screens' code is fetched. */
-export const NETWORK_QUIET_MS = 500;
-/** A backend that never rests still lets the code come within this time. */
-const NETWORK_QUIET_LIMIT_MS = 15_000;
 
 /**
  * How long the first page keeps the network to itself once drawn: a slow phone shows the frame
@@ -165,26 +159,17 @@ function FullFrame({ stack }: { stack: PageStack }) {
       markStoredSession(false);
     }
   }, [status]);
-  useEffect(() => {
-    if (!ahead) return undefined;
-    let stopWaiting = () => {};
-    // On a slow network the first page's loads run long after its frame: the code waits for them.
-    const stopPainting = afterPaintWhenIdle(
-      () => {
-        stopWaiting = whenNetworkQuiet(
-          () => void preloadRoutes(ahead),
-          NETWORK_QUIET_MS,
-          NETWORK_QUIET_LIMIT_MS,
-        );
-      },
-      IDLE_PREFETCH_TIMEOUT_MS,
-      FIRST_PAGE_SETTLE_MS,
-    );
-    return () => {
-      stopPainting();
-      stopWaiting();
-    };
-  }, [ahead]);
+  useEffect(
+    () =>
+      ahead
+        ? afterPaintWhenQuiet(
+            () => void preloadRoutes(ahead),
+            IDLE_PREFETCH_TIMEOUT_MS,
+            FIRST_PAGE_SETTLE_MS,
+          )
+        : undefined,
+    [ahead],
+  );
   return (
     <>
       <title>{APP_TITLE}</title>
