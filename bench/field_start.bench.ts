@@ -3,8 +3,9 @@
 // latency, 750 kbit/s down, 250 kbit/s up). With the API under the app's own origin (the set-up
 // held to the targets) and across origins (for comparison): a start with a stored token to the
 // risk veil on screen, cold (the HTTP cache, the service worker and its caches emptied) and warm
-// (just after another start), and the CORS preflights sent meanwhile; then a gallery photo sent
-// with the urgency tap, and the code fetched between that tap and the upload's first byte.
+// (just after another start, left open until its service worker was ready), and the CORS
+// preflights sent meanwhile; then a gallery photo sent with the urgency tap, and the code fetched
+// between that tap and the upload's first byte.
 // Medians of several runs; the run fails when a target is missed.
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
@@ -171,6 +172,8 @@ try {
         ] as const) {
           const { page, drawn, preflights } = await startToVeil(context, isCold);
           runs.push({ drawn, preflights });
+          // Left open until the service worker holds the app, as a phone left on the map would be.
+          await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
           await page.close();
         }
       }
