@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { buildServer } from '../server/app';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
@@ -17,7 +17,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** A phone of the field: Pixel-class screen, French, location allowed near the centre of Cotonou. */
-export const FIELD_PHONE = {
+const FIELD_PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,
@@ -26,6 +26,24 @@ export const FIELD_PHONE = {
   permissions: ['geolocation'],
   geolocation: { latitude: 6.3703, longitude: 2.3912 },
 };
+
+/**
+ * A field phone's browser with a new confirmed user signed in to the app; `initScript` runs in
+ * each of its pages before theirs.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  app: string,
+  server: string,
+  initScript?: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(FIELD_PHONE);
+  if (initScript) await context.addInitScript({ content: initScript });
+  const page = await context.newPage();
+  await signInNewUser(page, app, server);
+  await page.close();
+  return context;
+}
 
 /** Signs a new confirmed user in through the app's login screen: the token stays in its store. */
 export async function signInNewUser(page: Page, app: string, server: string): Promise<void> {

@@ -7,15 +7,9 @@
 // preflights sent meanwhile; then a gallery photo sent with the urgency tap, and the code fetched
 // between that tap and the upload's first byte.
 // Medians of several runs; the run fails when a target is missed.
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import {
-  FIELD_PHONE,
-  median,
-  reportFigures,
-  signInNewUser,
-  startBuiltAppWithServer,
-} from './bench_support';
+import { median, reportFigures, signedInPhone, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3531);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4531);
@@ -129,14 +123,6 @@ async function photoAlert(context: BrowserContext) {
   return { sent, uploaded: upload >= 0, chunks };
 }
 
-async function signedInContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(FIELD_PHONE);
-  const page = await context.newPage();
-  await signInNewUser(page, APP, SERVER);
-  await page.close();
-  return context;
-}
-
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const missed: string[] = [];
 const rows: Array<Record<string, string | number>> = [];
@@ -162,7 +148,7 @@ try {
     const held = (limit: number) => (sameOrigin ? limit : undefined);
     const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT, { sameOrigin });
     try {
-      const context = await signedInContext(browser);
+      const context = await signedInPhone(browser, APP, SERVER);
       const cold: Array<{ drawn: number; preflights: number }> = [];
       const warm: Array<{ drawn: number; preflights: number }> = [];
       for (let i = 0; i < RUNS; i += 1) {
