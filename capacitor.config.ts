@@ -13,6 +13,12 @@ const config: CapacitorConfig = {
     // on the development host) would be blocked as mixed content. An HTTPS backend keeps the block.
     allowMixedContent: apiBaseUrl.startsWith('http:'),
   },
+  plugins: {
+    // The API client sends the backend's JSON requests through CapacitorHttp itself (no CORS, so
+    // no preflight). Patching the WebView's fetch and XHR as well would take the uploads' send
+    // progress away and route the map's tiles over the bridge.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

@@ -1,7 +1,7 @@
 import { basename, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { codeAhead } from './build/code_ahead.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
@@ -15,6 +15,16 @@ const CONFIG_KEYS = [
   'MAP_STYLE_BASE_URL',
   'UPLOAD_PHOTO_FORMAT',
 ] as const;
+
+// The backend's paths that the dev server and `vite preview` pass on to API_PROXY_TARGET, so
+// that an app whose API_BASE_URL is "/api" reaches its backend on its own origin: no CORS, and
+// no preflight before each request.
+const BACKEND_PATHS = ['/api/', '/uploads/'];
+
+function backendProxy(target: string | undefined): Record<string, ProxyOptions> | undefined {
+  if (!target) return undefined;
+  return Object.fromEntries(BACKEND_PATHS.map((path) => [path, { target }]));
+}
 
 // Where the first paint is never reported, the script still starts after this long.
 const SCRIPT_START_LIMIT_MS = 5000;
@@ -191,7 +201,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@jsquash/oxipng', '@jsquash/png'] },
     // No source maps in the published app: they would hand out the whole source.
     build: { target: 'es2022', sourcemap: false },
-    server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173 },
+    server: { host: '127.0.0.1', port: 5173, proxy: backendProxy(loaded.API_PROXY_TARGET) },
+    preview: { host: '127.0.0.1', port: 4173, proxy: backendProxy(loaded.API_PROXY_TARGET) },
   };
 });

@@ -5,6 +5,7 @@ import {
   chromium,
   devices,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
@@ -36,6 +37,26 @@ export function phoneContextOptions(geolocation: {
     permissions: ['geolocation'],
     geolocation,
   };
+}
+
+/**
+ * A phone of the field (near the centre of Cotonou) with a new confirmed user signed in to the
+ * app; `initScript` runs in each of its pages before theirs.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  app: string,
+  server: string,
+  initScript?: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(
+    phoneContextOptions({ latitude: 6.3703, longitude: 2.3912 }),
+  );
+  if (initScript) await context.addInitScript({ content: initScript });
+  const page = await context.newPage();
+  await signInNewUser(page, app, server);
+  await page.close();
+  return context;
 }
 
 /** Signs a new confirmed user in through the app's login screen: the token stays in its store. */
@@ -76,17 +97,20 @@ export async function startBenchBrowser(
 /**
  * The built app served by `vite preview` on `appPort`, pointed at a fresh reference server on
  * `serverPort`, as a user's phone would reach them; `veilCells` sets the risk veil's resolution,
- * `env` adds configuration keys to the build.
+ * `env` adds configuration keys to the build. With `sameOrigin`, the app reaches the API under
+ * its own origin ("/api", which `vite preview` passes on to the server, as a reverse proxy
+ * would); otherwise across origins.
  */
 export async function startBuiltAppWithServer(
   serverPort: number,
   appPort: number,
-  options: { veilCells?: number; env?: Record<string, string> } = {},
+  options: { veilCells?: number; env?: Record<string, string>; sameOrigin?: boolean } = {},
 ): Promise<{ server: string; app: string; close(): Promise<void> }> {
   const serverOrigin = `http://127.0.0.1:${serverPort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   for (const [key, value] of Object.entries({
-    API_BASE_URL: `${serverOrigin}/api`,
+    API_BASE_URL: options.sameOrigin ? '/api' : `${serverOrigin}/api`,
+    API_PROXY_TARGET: options.sameOrigin ? serverOrigin : '',
     WEATHER_API_BASE_URL: serverOrigin,
     MAP_STYLE_BASE_URL: serverOrigin,
     ...options.env,
@@ -125,6 +149,20 @@ export async function startBuiltAppWithServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Prints the set-up and the table of figures; a missed target is named and fails the run. */
+export function reportFigures(
+  setup: string,
+  rows: readonly object[],
+  missed: readonly string[],
+): void {
+  console.log(setup);
+  console.table(rows);
+  if (missed.length > 0) {
+    console.log(`Targets missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 export interface ScrollCase {

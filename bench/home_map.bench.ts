@@ -8,12 +8,7 @@
 // runs, after one warm-up each; the run fails when a target is missed.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumLaunchOptions } from '../test/browser/chromium';
-import {
-  median,
-  phoneContextOptions,
-  signInNewUser,
-  startBuiltAppWithServer,
-} from './bench_support';
+import { median, reportFigures, signedInPhone, startBuiltAppWithServer } from './bench_support';
 
 const SERVER_PORT = Number(process.env.BENCH_SERVER_PORT ?? 3521);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4521);
@@ -63,19 +58,6 @@ const atRest = (page: Page) =>
 
 const marks = (page: Page, name: string) =>
   page.evaluate((mark) => performance.getEntriesByName(mark).map((entry) => entry.startTime), name);
-
-async function signedInContext(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-): Promise<BrowserContext> {
-  const context = await browser.newContext(
-    phoneContextOptions({ latitude: 6.3703, longitude: 2.3912 }),
-  );
-  await context.addInitScript({ content: recordTaps });
-  const page = await context.newPage();
-  await signInNewUser(page, APP, SERVER);
-  await page.close();
-  return context;
-}
 
 /** Opens the app with the stored token and waits for the veil; times from navigation start. */
 async function launchToVeil(context: BrowserContext) {
@@ -208,7 +190,7 @@ try {
   for (const veilCells of [3000, 10_000]) {
     const { close } = await startBuiltAppWithServer(SERVER_PORT, APP_PORT, { veilCells });
     try {
-      const context = await signedInContext(browser);
+      const context = await signedInPhone(browser, APP, SERVER, recordTaps);
       const launches: Array<{ drawn: number; checked: number }> = [];
       const sketch = {
         replacements: [] as number[],
@@ -301,15 +283,12 @@ try {
       await close();
     }
   }
-  console.log(
+  reportFigures(
     `Built app on ${APP}, reference server on ${SERVER}, headless chromium (software WebGL), ` +
       `412×915 at 2.625, ${RUNS} runs each after one warm-up`,
+    rows,
+    missed,
   );
-  console.table(rows);
-  if (missed.length > 0) {
-    console.log(`Targets missed: ${missed.join('; ')}`);
-    process.exitCode = 1;
-  }
 } finally {
   await browser.close();
 }

@@ -8,8 +8,12 @@ type HostKey = 'API_BASE_URL' | 'WEATHER_API_BASE_URL' | 'MAP_STYLE_BASE_URL';
 export const DEFAULT_API_ORIGIN = 'http://10.0.2.2:3000';
 export const DEFAULT_WEATHER_ORIGIN = 'https://api.open-meteo.com';
 
+const SELF = "'self'";
+
+/** The origin of an address; a path ("/api") is on the app's own origin. */
 function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
+  if (/^\/(?!\/)/.test(url)) return SELF;
   try {
     const { origin } = new URL(url);
     return origin === 'null' ? undefined : origin;
@@ -33,13 +37,14 @@ export function contentSecurityPolicy(
   const weather = originOf(env.WEATHER_API_BASE_URL) ?? DEFAULT_WEATHER_ORIGIN;
   // Without a key of its own the style is served by the backend (see the map style provider).
   const map = originOf(env.MAP_STYLE_BASE_URL) ?? api;
-  const hosts = [...new Set([api, weather, map])].join(' ');
+  const hosts = [...new Set([SELF, api, weather, map])].join(' ');
+  const media = [...new Set([SELF, api])].join(' ');
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts.map(scriptHash)].join(' '),
-    `connect-src 'self' ${hosts}`,
-    `img-src 'self' ${hosts} blob: data:`,
-    `media-src 'self' ${api} blob:`,
+    `connect-src ${hosts}`,
+    `img-src ${hosts} blob: data:`,
+    `media-src ${media} blob:`,
     "font-src 'self'",
     // The theme writes its custom properties into a style element at start-up.
     "style-src 'self' 'unsafe-inline'",

@@ -6,15 +6,19 @@ type Env = Readonly<Partial<Record<string, string>>>;
 
 /**
  * What the two processes are started with: the server listens on `PORT`/`HOST` (3000 on
- * 127.0.0.1 unless set), the app on `APP_PORT` (5173), and the app's backend, forecast and
- * style addresses, like the mailed links' `APP_URL`, follow them unless they are set.
+ * 127.0.0.1 unless set), the app on `APP_PORT` (5173), and the app's forecast and style
+ * addresses, like the mailed links' `APP_URL`, follow them unless they are set. The app reaches
+ * the backend on its own origin, under "/api", which its dev server passes on to the server
+ * (`API_PROXY_TARGET`): a request needs no preflight there. An `API_BASE_URL` set by hand is
+ * reached across origins instead.
  */
 export function startEnv(env: Env): Record<string, string> {
   const serverOrigin = `http://${urlHost(env.HOST || '127.0.0.1')}:${env.PORT || '3000'}`;
   const appPort = env.APP_PORT || '5173';
   const derived = {
     APP_PORT: appPort,
-    API_BASE_URL: `${serverOrigin}/api`,
+    API_BASE_URL: '/api',
+    API_PROXY_TARGET: serverOrigin,
     WEATHER_API_BASE_URL: serverOrigin,
     MAP_STYLE_BASE_URL: serverOrigin,
     APP_URL: `http://127.0.0.1:${appPort}`,

@@ -267,6 +267,8 @@ describe('CORS', () => {
       expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain(
         'authorization',
       );
+      // As long as browsers keep one, so that each address is asked about once in two hours.
+      expect(response.headers['access-control-max-age']).toBe('7200');
     }
   });
 });

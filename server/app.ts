@@ -42,6 +42,8 @@ export const DEFAULT_JSON_REQUEST_TIMEOUT_MS = 30_000;
 // Far above a browser's six per host, even with many tabs and test workers on one machine.
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
+/** How long a browser may keep a preflight's answer, in seconds. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
 // The native shells' web views (iOS, then Android), allowed in every mode.
 const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
 // Any loopback dev server, in development mode only.
@@ -129,7 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     exposedHeaders: ['Retry-After'],
-    maxAge: 600,
+    // A preflight is kept per address, two hours at most in Chromium.
+    maxAge: PREFLIGHT_MAX_AGE_S,
   });
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -398,6 +398,34 @@ describe('risk veil', () => {
     expect(again.json()).toEqual(veil);
   });
 
+  it('is asked again each time, and answered without a body while the day’s is held', async () => {
+    let now = new Date('2026-03-02T09:00:00Z');
+    const daily = await startTestServer({ clock: () => now });
+    try {
+      const user = await daily.signUp();
+      const first = await daily.as(user, 'GET', '/api/weather/risk-veil');
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+      const etag = String(first.headers['etag']);
+      const ask = (tag: string) =>
+        daily.request({
+          url: '/api/weather/risk-veil',
+          headers: { authorization: `Bearer ${user.token}`, 'if-none-match': tag },
+        });
+      const held = await ask(etag);
+      expect(held.statusCode).toBe(304);
+      expect(held.body).toBe('');
+      expect((await ask(`"autre", ${etag.replace(/^W\//, '')}`)).statusCode).toBe(304);
+      expect((await ask('W/"hier"')).statusCode).toBe(200);
+      now = new Date('2026-03-03T09:00:00Z');
+      const nextDay = await ask(etag);
+      expect(nextDay.statusCode).toBe(200);
+      expect(nextDay.headers['etag']).not.toBe(etag);
+      expect(nextDay.json()).not.toEqual(first.json());
+    } finally {
+      await daily.close();
+    }
+  });
+
   it('is cooler on the water than in the city centre', async () => {
     const veil = await get<{
       features: { properties: { avgRiskScore: number }; geometry: { coordinates: number[][][] } }[];

@@ -4,6 +4,8 @@ import { override } from '@/core/di/container';
 import { testContainer } from '@test/test_container';
 import { secureStorageProvider } from '@/core/di/core_services';
 import { authRepositoryProvider } from '@/features/auth/data/auth_services';
+import { requestStarted } from '@/core/network/network_activity';
+import { NETWORK_QUIET_MS } from '@/shared/idle';
 import { SESSION_HINT_KEY } from '@/core/storage/session_hint';
 import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
@@ -164,6 +166,7 @@ describe('SolvaneApp', () => {
 
       await act(async () => {
         idle.run();
+        await vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS);
         // The idle task's fetch of this screen ends with the module's own loading; one more turn
         // lets the screen helper take the module up.
         await import('@/features/auth/presentation/forgot_password_screen');
@@ -187,7 +190,13 @@ describe('SolvaneApp', () => {
 
       await act(async () => notifier.signIn({ id: 'u1', name: 'Awa Dossou' }));
       await settle();
+      // The home map's loads are still under way: the code waits for them to end.
+      const loading = requestStarted();
       act(() => idle.run());
+      await act(() => vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS * 4));
+      expect(preloadRoutes).not.toHaveBeenCalled();
+      loading();
+      await act(() => vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS));
       // The account screens' task, waiting for the phone to be idle, gave way to the signed-in one.
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
       await vi.waitFor(() =>

@@ -18,7 +18,7 @@ import '@/core/theme/typeface.css';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
-import { afterPaintWhenIdle } from '@/shared/idle';
+import { afterPaintWhenQuiet } from '@/shared/idle';
 import { NoticeProvider } from '@/shared/notices/notices';
 import { AuthStatus, authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SplashScreen } from '@/features/auth/presentation/splash_screen';
@@ -161,7 +161,7 @@ function FullFrame({ stack }: { stack: PageStack }) {
   useEffect(
     () =>
       ahead
-        ? afterPaintWhenIdle(
+        ? afterPaintWhenQuiet(
             () => void preloadRoutes(ahead),
             IDLE_PREFETCH_TIMEOUT_MS,
             FIRST_PAGE_SETTLE_MS,

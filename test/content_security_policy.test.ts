@@ -51,6 +51,17 @@ describe('contentSecurityPolicy', () => {
     ]);
   });
 
+  it('names no other host for a backend on the app’s own origin', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        API_BASE_URL: '/api',
+        WEATHER_API_BASE_URL: 'http://127.0.0.1:3000',
+      }),
+    );
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:3000']);
+    expect(policy['media-src']).toEqual(["'self'", 'blob:']);
+  });
+
   it('admits the page’s own inline scripts by the hash of their text, and no other', () => {
     const start = "\nimport('/assets/index-4f2a.js');\n";
     const html = [

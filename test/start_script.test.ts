@@ -9,7 +9,8 @@ describe('startEnv', () => {
       {},
       {
         APP_PORT: '5173',
-        API_BASE_URL: 'http://127.0.0.1:3000/api',
+        API_BASE_URL: '/api',
+        API_PROXY_TARGET: 'http://127.0.0.1:3000',
         WEATHER_API_BASE_URL: 'http://127.0.0.1:3000',
         MAP_STYLE_BASE_URL: 'http://127.0.0.1:3000',
         APP_URL: 'http://127.0.0.1:5173',
@@ -19,7 +20,8 @@ describe('startEnv', () => {
       'the server moved',
       { PORT: '48101', HOST: '::1', APP_PORT: '48102' },
       {
-        API_BASE_URL: 'http://[::1]:48101/api',
+        API_BASE_URL: '/api',
+        API_PROXY_TARGET: 'http://[::1]:48101',
         WEATHER_API_BASE_URL: 'http://[::1]:48101',
         MAP_STYLE_BASE_URL: 'http://[::1]:48101',
         APP_URL: 'http://127.0.0.1:48102',
@@ -29,9 +31,14 @@ describe('startEnv', () => {
       'an address set by hand',
       { PORT: '48101', WEATHER_API_BASE_URL: 'http://forecast.test' },
       {
-        API_BASE_URL: 'http://127.0.0.1:48101/api',
+        API_BASE_URL: '/api',
         WEATHER_API_BASE_URL: 'http://forecast.test',
       },
+    ],
+    [
+      'a backend reached across origins',
+      { API_BASE_URL: 'http://127.0.0.1:48101/api' },
+      { API_BASE_URL: 'http://127.0.0.1:48101/api' },
     ],
   ])('with %s', (_case, env, expected) => {
     expect(startEnv(env)).toMatchObject({ ...env, ...expected });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { localDay } from './clock';
 
 /** The grid covers Grand Nokoué: Cotonou, Abomey-Calavi, Sèmè-Kpodji, Porto-Novo and the lake. */
@@ -245,24 +246,26 @@ export function riskVeilDocument(
   };
 }
 
-/** The day's veil as JSON text, computed once per day and grid size. */
+/** The day's veil as JSON text, with a tag of that text, computed once per day and grid size. */
 export class RiskVeilCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, { text: string; etag: string }>();
 
   constructor(
     private readonly cells: number,
     private readonly isLand: () => LandTest,
   ) {}
 
-  json(now: Date): string {
+  json(now: Date): { text: string; etag: string } {
     const day = localDay(now);
     const key = `${day}:${this.cells}`;
-    let text = this.entries.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(riskVeilDocument(day, this.cells, this.isLand()));
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      const text = JSON.stringify(riskVeilDocument(day, this.cells, this.isLand()));
+      // Weak: the compressed answers carry the same tag as the plain one.
+      entry = { text, etag: `W/"${createHash('sha256').update(text).digest('base64url')}"` };
       this.entries.clear();
-      this.entries.set(key, text);
+      this.entries.set(key, entry);
     }
-    return text;
+    return entry;
   }
 }

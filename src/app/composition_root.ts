@@ -35,7 +35,11 @@ import {
   temporaryDirectoryProvider,
 } from '@/platform/platform_services';
 import { DeferredMediaUploadService } from '@/shared/services/deferred_media_upload_service';
-import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
+import {
+  uploadCodeProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/shared/services/shared_services';
+import { loadUploadCode } from '@/shared/services/upload_code';
 import { AlertDataSourceImpl } from '@/features/alert/data/alert_data_source';
 import { AlertRepository } from '@/features/alert/data/alert_repository';
 import {
@@ -125,6 +129,7 @@ const recipes: readonly ServiceRecipe[] = [
   recipe(temporaryDirectoryProvider, () => temporaryDirectory()),
   recipe(mediaPickerProvider, () => mediaPicker()),
   recipe(imageCodecProvider, () => imageCodec()),
+  recipe(uploadCodeProvider, () => loadUploadCode),
   // The service's code and its media-type table are fetched with the first upload.
   recipe(vpsMediaUploadServiceProvider, (c) => {
     const apiClient = c.read(apiClientProvider);
@@ -135,10 +140,7 @@ const recipes: readonly ServiceRecipe[] = [
       photoFormat: uploadPhotoFormat(buildEnv),
     };
     return new DeferredMediaUploadService(async () => {
-      const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await Promise.all([
-        import('@/shared/services/vps_media_upload_service'),
-        import('@/platform/media_types'),
-      ]);
+      const [{ VpsMediaUploadService }, { mimeMediaTypes }] = await loadUploadCode();
       return new VpsMediaUploadService(await apiClient.httpClient(), apiClient.baseUrl, storage, {
         ...platform,
         mediaTypes: mimeMediaTypes,

@@ -1,4 +1,5 @@
 import type { DeepLinkSource } from '@/platform/deep_link_source';
+import type { Transport } from '@/core/network/phase_timeouts';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
@@ -41,6 +42,20 @@ function nativeLinks(): DeepLinkSource {
     onLink: (listener) => subscribeOnceLoaded(source, (loaded) => loaded.onLink(listener)),
     getLaunchRoute: () => null,
   };
+}
+
+/**
+ * What carries the backend's requests: in the shells, the native HTTP layer (its code fetched
+ * with the HTTP library), which needs no CORS and so no preflight; null in a browser, which keeps
+ * its own.
+ */
+export async function nativeHttpTransport(): Promise<Transport | null> {
+  if (!isNativePlatform) return null;
+  const [{ CapacitorHttp }, { createNativeHttpAdapter }] = await Promise.all([
+    import('@capacitor/core'),
+    import('@/platform/native/native_http_adapter'),
+  ]);
+  return (web) => createNativeHttpAdapter(CapacitorHttp, web);
 }
 
 let secureStore: SecureKeyValueStore | undefined;

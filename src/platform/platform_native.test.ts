@@ -6,8 +6,21 @@ vi.hoisted(() => {
   (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
 });
 vi.mock('@capacitor/app', () => import('@test/fake_capacitor'));
+const nativeRequests = vi.hoisted(() => [] as Array<{ url: string; method?: string }>);
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: {
+    request: async (options: { url: string; method?: string }) => {
+      nativeRequests.push(options);
+      return { status: 200, data: { id: 7 }, headers: { 'Content-Type': 'application/json' } };
+    },
+  },
+}));
 
 const platform = await import('@/platform/platform');
+const { ApiClient } = await import('@/core/network/api_client');
+const { envFrom } = await import('@/core/config/app_env');
+const { MemorySecureStorage } = await import('@test/memory_secure_storage');
 
 beforeEach(resetFakeShell);
 
@@ -51,5 +64,15 @@ describe('the platform inside the native shell', () => {
       emitShellEvent('backButton', { canGoBack: false });
       expect(stack.back).not.toHaveBeenCalled();
     });
+  });
+
+  it('sends the backend’s requests through the native HTTP layer', async () => {
+    const api = new ApiClient(new MemorySecureStorage('tok-A'), {
+      env: envFrom({ API_BASE_URL: 'http://10.0.2.2:3000/api' }),
+    });
+    expect(await api.get('/auth/me')).toEqual({ id: 7 });
+    expect(nativeRequests).toEqual([
+      expect.objectContaining({ url: 'http://10.0.2.2:3000/api/auth/me', method: 'GET' }),
+    ]);
   });
 });

@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { requestStarted } from '@/core/network/network_activity';
 import { AppUpdateNotice } from '@/shared/app_update_notice';
+import { NETWORK_QUIET_MS } from '@/shared/idle';
 import { NoticeProvider } from '@/shared/notices/notices';
 
 describe('AppUpdateNotice', () => {
@@ -24,5 +26,25 @@ describe('AppUpdateNotice', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Recharger' }));
     expect(reload).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Nouvelle version disponible')).not.toBeInTheDocument();
+  });
+
+  it('waits for the backend’s requests under way: the worker’s downloads would slow them', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const register = vi.fn();
+      const loading = requestStarted();
+      render(
+        <NoticeProvider>
+          <AppUpdateNotice register={register} />
+        </NoticeProvider>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(6000));
+      expect(register).not.toHaveBeenCalled();
+      loading();
+      await act(() => vi.advanceTimersByTimeAsync(NETWORK_QUIET_MS));
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { registerServiceWorker } from '@/platform/platform';
-import { afterPaintWhenIdle } from '@/shared/idle';
+import { afterPaintWhenQuiet } from '@/shared/idle';
 import { useNotices } from '@/shared/notices/notices';
 
 /** Long enough to be read and acted on; a missed notice only means the update waits a start. */
@@ -19,8 +19,8 @@ export interface AppUpdateNoticeProps {
 /**
  * Tells the user a new version of the app is ready. It takes over on the next start; the notice
  * offers to reload now. The worker is registered once the screen drawn with this notice is on
- * screen, `delayMs` later, when the phone is idle: its code and its downloads never hold that
- * screen back.
+ * screen, `delayMs` later, when the phone is idle and the backend quiet: its code and its
+ * downloads never hold that screen or its loads back.
  */
 export function AppUpdateNotice({
   register = registerServiceWorker,
@@ -29,7 +29,7 @@ export function AppUpdateNotice({
   const notices = useNotices();
   useEffect(
     () =>
-      afterPaintWhenIdle(
+      afterPaintWhenQuiet(
         () =>
           register((reload) =>
             notices.show({

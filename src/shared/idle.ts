@@ -1,3 +1,5 @@
+import { whenNetworkQuiet } from '@/core/network/network_activity';
+
 const IDLE_FALLBACK_DELAY_MS = 1000;
 
 /**
@@ -32,4 +34,29 @@ export function afterPaintWhenIdle(task: () => void, timeoutMs: number, delayMs 
   });
   cancel = () => cancelAnimationFrame(frame);
   return () => cancel();
+}
+
+/** How long the backend must have been left alone before work that nobody waits for starts. */
+export const NETWORK_QUIET_MS = 500;
+/** A backend that never rests still lets that work start within this time. */
+const NETWORK_QUIET_LIMIT_MS = 15_000;
+
+/**
+ * As `afterPaintWhenIdle`, then once no backend request has been under way for a while: on a
+ * slow network the page's own loads run long after its frame, and work that nobody waits for
+ * (the other screens' code, the service worker's downloads) must not slow them down.
+ */
+export function afterPaintWhenQuiet(task: () => void, timeoutMs: number, delayMs = 0): () => void {
+  let stopWaiting = () => {};
+  const stopPainting = afterPaintWhenIdle(
+    () => {
+      stopWaiting = whenNetworkQuiet(task, NETWORK_QUIET_MS, NETWORK_QUIET_LIMIT_MS);
+    },
+    timeoutMs,
+    delayMs,
+  );
+  return () => {
+    stopPainting();
+    stopWaiting();
+  };
 }

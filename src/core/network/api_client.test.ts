@@ -172,6 +172,18 @@ describe('base URL', () => {
     expect(client(new TestStorage(), configured).baseUrl).toBe(expected);
   });
 
+  it.each([
+    ['a path lies on the page’s origin', '/api', 'http://127.0.0.1:5173/api'],
+    ['a path gets "/api" there', '/backend/', 'http://127.0.0.1:5173/backend/api'],
+    ['an address of its own stays', 'http://h:3000/api', 'http://h:3000/api'],
+  ])('%s', (_case, configured, expected) => {
+    const api = new ApiClient(new TestStorage(), {
+      env: envFrom({ API_BASE_URL: configured }),
+      pageOrigin: 'http://127.0.0.1:5173',
+    });
+    expect(api.baseUrl).toBe(expected);
+  });
+
   it('uses the default endpoint when the key is absent', () => {
     expect(new ApiClient(new TestStorage(), { env: envFrom({}) }).baseUrl).toBe(
       'http://10.0.2.2:3000/api',

@@ -10,8 +10,10 @@ import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { isJsonObject } from '@/core/json/json';
 import { textForm, trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
+import type { Transport } from '@/core/network/phase_timeouts';
 import { timeoutKindOf } from '@/core/network/timeout_kinds';
 import type { SecureStorage } from '@/core/storage/secure_storage';
+import { nativeHttpTransport } from '@/platform/platform';
 
 /** The development host as the Android emulator reaches it. */
 export const DEFAULT_API_BASE_URL = 'http://10.0.2.2:3000/api';
@@ -47,6 +49,10 @@ export type HttpFailureKind =
 
 export interface ApiClientOptions {
   env?: AppEnv;
+  /** The page's own origin, on which a base URL given as a path ("/api") lies. */
+  pageOrigin?: string;
+  /** What carries the requests: the platform's choice unless given (null: the browser's own). */
+  transport?: () => Promise<Transport | null>;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -82,7 +88,10 @@ export class ApiClient implements SessionRejections {
     private readonly storage: SecureStorage,
     private readonly options: ApiClientOptions = {},
   ) {
-    this.baseUrl = _resolveBaseUrl(options.env ?? buildEnv);
+    this.baseUrl = onPageOrigin(
+      _resolveBaseUrl(options.env ?? buildEnv),
+      options.pageOrigin ?? globalThis.location?.origin,
+    );
   }
 
   /**
@@ -90,8 +99,11 @@ export class ApiClient implements SessionRejections {
    * not with the first screen, which sends none.
    */
   httpClient(): Promise<AxiosInstance> {
-    this.http ??= import('@/core/network/phase_timeouts').then(
-      ({ createJsonHttpClient, defaultRequestTransforms }) => {
+    this.http ??= Promise.all([
+      import('@/core/network/phase_timeouts'),
+      (this.options.transport ?? nativeHttpTransport)(),
+    ]).then(
+      ([{ createJsonHttpClient, defaultRequestTransforms }, transport]) => {
         const http = createJsonHttpClient(
           this.baseUrl,
           {
@@ -103,6 +115,7 @@ export class ApiClient implements SessionRejections {
             transformResponse: [decodeBody],
             paramsSerializer: { serialize: queryText },
           },
+          transport ?? undefined,
         );
         http.interceptors.request.use((config) => this.beforeRequest(config));
         http.interceptors.response.use(
@@ -243,6 +256,15 @@ function _resolveBaseUrl(env: AppEnv): string {
 function _ensureApiPath(url: string): string {
   const trimmed = url.endsWith('/') ? url.slice(0, -1) : url;
   return trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`;
+}
+
+/**
+ * A base URL given as a path names the backend behind the app's own origin (a proxy path, which
+ * needs no CORS); it is made absolute there, as the uploads' absolute URL needs.
+ */
+function onPageOrigin(url: string, pageOrigin: string | undefined): string {
+  if (pageOrigin === undefined || !/^\/(?!\/)/.test(url)) return url;
+  return `${pageOrigin}${url}`;
 }
 
 /** The user-facing failure for an HTTP client failure. */

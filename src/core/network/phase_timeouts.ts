@@ -6,6 +6,7 @@ import axios, {
   type AxiosRequestTransformer,
   type CreateAxiosDefaults,
 } from 'axios';
+import { requestStarted } from '@/core/network/network_activity';
 import { markTimeout, type TimeoutKind } from '@/core/network/timeout_kinds';
 
 export interface PhaseTimeouts {
@@ -81,6 +82,7 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
     };
 
     start('connectionTimeout');
+    const ended = requestStarted();
     try {
       return await adapter({
         ...config,
@@ -103,6 +105,7 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
       }
       throw error;
     } finally {
+      ended();
       settled = true;
       clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', forwardAbort);
@@ -110,20 +113,25 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, timeouts: PhaseTimeouts
   };
 }
 
+/** What carries a client's requests, given the browser's own adapter. */
+export type Transport = (web: AxiosAdapter) => AxiosAdapter;
+
 /**
  * A JSON client on `baseURL` with the two clocks (axios's single timeout would also limit
- * sending) and statuses 200–299 accepted; `extra` adds per-client settings.
+ * sending) and statuses 200–299 accepted; `extra` adds per-client settings, and `transport`
+ * sends the requests some other way than the browser's adapter.
  */
 export function createJsonHttpClient(
   baseURL: string,
   timeouts: PhaseTimeouts,
   extra: CreateAxiosDefaults = {},
+  transport: Transport = (web) => web,
 ): AxiosInstance {
   return axios.create({
     baseURL,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     timeout: 0,
-    adapter: withPhaseTimeouts(axios.getAdapter(axios.defaults.adapter), timeouts),
+    adapter: withPhaseTimeouts(transport(axios.getAdapter(axios.defaults.adapter)), timeouts),
     validateStatus: (status) => status >= 200 && status < 300,
     ...extra,
   });

@@ -5,3 +5,6 @@ import type { MediaUploadService } from '@/shared/services/deferred_media_upload
 export const vpsMediaUploadServiceProvider = service<MediaUploadService>(
   'vpsMediaUploadServiceProvider',
 );
+
+/** Fetches the upload's code ahead of a send; the first upload fetches it otherwise. */
+export const uploadCodeProvider = service<() => Promise<unknown>>('uploadCodeProvider');

@@ -10,7 +10,10 @@ import {
   mediaPickerProvider,
   temporaryDirectoryProvider,
 } from '@/platform/platform_services';
-import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
+import {
+  uploadCodeProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/shared/services/shared_services';
 import type { JsonObject } from '@/core/json/json';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
@@ -47,7 +50,9 @@ function setUp(auth = new TestAuthNotifier({ id: 7, name: 'Awa' })) {
     uploadAudio: vi.fn<MediaUploadService['uploadAudio']>(async () => '/uploads/a.m4a'),
     _uploadToVps: vi.fn<MediaUploadService['_uploadToVps']>(async () => '/uploads/a'),
   } satisfies MediaUploadService;
+  const uploadCode = vi.fn(async () => undefined);
   const container = testContainer([
+    override(uploadCodeProvider, uploadCode),
     override(authStateProvider, auth),
     override(alertRepositoryProvider, repository),
     override(vpsMediaUploadServiceProvider, uploads),
@@ -59,7 +64,18 @@ function setUp(auth = new TestAuthNotifier({ id: 7, name: 'Awa' })) {
   ]);
   const show = () => renderScreen(<AlertScreen />, { routeName: '/alert', container });
   const rendered = show();
-  return { ...rendered, show, auth, files, recorder, player, picker, posted, uploads };
+  return {
+    ...rendered,
+    show,
+    auth,
+    files,
+    recorder,
+    player,
+    picker,
+    posted,
+    uploads,
+    uploadCode,
+  };
 }
 
 const SENT = 'Ton alerte a bien été envoyée !';
@@ -150,6 +166,19 @@ describe('AlertScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Envoyer' }));
     const buttons = screen.getAllByRole('button', { name: 'Mettre en pause' });
     expect(buttons.at(-1)).toBeDisabled();
+  });
+
+  it('fetches the upload’s code as it opens, before anything is chosen or sent', async () => {
+    const { uploadCode, uploads, unmount, show } = setUp();
+    expect(uploadCode).toHaveBeenCalledTimes(1);
+    expect(uploads.uploadImage).not.toHaveBeenCalled();
+    // A failed fetch (no network yet) shows nothing: the upload fetches the code again.
+    unmount();
+    uploadCode.mockRejectedValueOnce(new Error('hors ligne'));
+    show();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(uploadCode).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('heading', { name: 'Envoyer une alerte' })).toBeInTheDocument();
   });
 
   it('sends a gallery photo, a camera photo and a gallery video through the sheets', async () => {

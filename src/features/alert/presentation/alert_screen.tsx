@@ -6,7 +6,10 @@ import {
   mediaPickerProvider,
   temporaryDirectoryProvider,
 } from '@/platform/platform_services';
-import { vpsMediaUploadServiceProvider } from '@/shared/services/shared_services';
+import {
+  uploadCodeProvider,
+  vpsMediaUploadServiceProvider,
+} from '@/shared/services/shared_services';
 import { useHolderState } from '@/core/state/state_holder';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { AudioRecorder } from '@/platform/audio_recorder';
@@ -72,6 +75,9 @@ type OpenSheet = 'camera' | 'attach' | 'video' | null;
 /** The guided alert report: a conversation with the assistant, then the send. */
 export function AlertScreen() {
   const controller = useAlertController();
+  const fetchUploadCode = useProvider(uploadCodeProvider);
+  // A send ends in an upload: its code comes as the screen opens, not at the tap that sends.
+  useEffect(() => void fetchUploadCode().catch(() => undefined), [fetchUploadCode]);
   const state = useHolderState(controller, (s) => s);
   const picker = useProvider(mediaPickerProvider);
   const notices = useNotices();
