@@ -66,6 +66,12 @@ class MapLibreView implements MapView {
       maxZoom: options.maxZoom,
       bearing: 0,
       pitch: 0,
+      // The style is the reference server's, checked by its own tests: validating it again on
+      // the phone's main thread held up the first touch by a tenth of a second at 4× CPU.
+      validateStyle: false,
+      // The full map replaces a sketch already on screen: its labels appear with it, with no
+      // fade-in and the frames that it costs.
+      fadeDuration: 0,
       attributionControl: { compact: true },
       // The library's own controls speak English unless told otherwise.
       locale: {
