@@ -17,7 +17,10 @@ const KEPT_OUT_OF_STARTUP = [
   'node_modules/date-fns/',
   'src/shared/services/vps_media_upload_service.ts',
   'src/platform/media_types.ts',
-  'src/platform/web/web_image_codec.ts',
+  'src/platform/web/image_worker.ts',
+  'src/platform/web/web_media_picker.ts',
+  'src/platform/web/web_audio_recorder.ts',
+  'src/platform/web/web_audio_player.ts',
 ];
 const MAP_LIBRARY = 'node_modules/maplibre-gl/';
 const MAP_SCREEN = 'src/features/map/presentation/map_screen.tsx';

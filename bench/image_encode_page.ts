@@ -1,6 +1,6 @@
 // Runs in the browser page that bench/image_encode.bench.ts opens.
 import { reencodeAsPng } from '@/platform/web/png_reencode';
-import { createWorkerImageCodec } from '@/platform/web/web_image_codec';
+import { createImageWorker } from '@/platform/web/image_worker';
 
 export interface EncodeRun {
   encodeMs: number;
@@ -23,7 +23,7 @@ declare global {
   }
 }
 
-const workerCodec = createWorkerImageCodec();
+const worker = createImageWorker();
 let photo: Blob | undefined;
 
 /** A camera-like picture: smooth shapes plus sensor noise, so that PNG has real work to do. */
@@ -99,12 +99,12 @@ window.imageEncodeBench = {
     const warmUp = new OffscreenCanvas(4, 4);
     warmUp.getContext('2d')!.fillRect(0, 0, 4, 4);
     const tiny = await warmUp.convertToBlob({ type: 'image/png' });
-    await workerCodec.reencodeAsPng(tiny);
+    await worker.png(tiny);
     return { jpegBytes: photo.size };
   },
   async run(mode) {
     if (!photo) throw new Error('prepare() first');
-    const encode = mode === 'worker' ? workerCodec.reencodeAsPng : reencodeAsPng;
+    const encode = mode === 'worker' ? worker.png : reencodeAsPng;
     return measure(encode, photo);
   },
 };

@@ -131,7 +131,8 @@ try {
 
   const benchDb = openDatabase(dataDir);
   const { nearby } = alertsStore(benchDb);
-  const found = nearby(PLACE.lat, PLACE.lng, 2000, 500).length;
+  const found = (JSON.parse(nearby(PLACE.lat, PLACE.lng, 2000, 500).toString('utf8')) as unknown[])
+    .length;
   const queryOnly = await time(RUNS, () =>
     nearby(PLACE.lat + random() * 0.01, PLACE.lng + random() * 0.01, 2000, 500),
   );

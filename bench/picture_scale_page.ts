@@ -1,6 +1,7 @@
 // Runs in the browser page that bench/picture_scale.bench.ts opens.
 import { PICTURE_SETTINGS } from '@/platform/media_picker';
-import { scalePicture, scalePictureInWorker } from '@/platform/web/picture_scale';
+import { createImageWorker } from '@/platform/web/image_worker';
+import { scalePicture } from '@/platform/web/picture_scale';
 import { makePhoto, measure, type EncodeRun } from './image_encode_page';
 
 export interface PictureScaleBench {
@@ -14,6 +15,7 @@ declare global {
   }
 }
 
+const worker = createImageWorker();
 let photo: Blob | undefined;
 
 window.pictureScaleBench = {
@@ -23,7 +25,7 @@ window.pictureScaleBench = {
   },
   async run(mode) {
     if (!photo) throw new Error('prepare() first');
-    const scale = mode === 'worker' ? scalePictureInWorker : scalePicture;
+    const scale = mode === 'worker' ? worker.scale : scalePicture;
     let scaled: Blob | null = null;
     const run = await measure(async (image) => {
       scaled = await scale(image, PICTURE_SETTINGS);

@@ -118,11 +118,13 @@ test('a gallery photo is stored as PNG, scaled to 1280 px wide', async ({ page, 
 });
 
 test('a voice alert recorded for two seconds with a pause', async ({ page, request }) => {
+  // The page's timers run on a clock the test can move on; it keeps time until then.
+  await page.clock.install();
   await page.getByRole('button', { name: 'Enregistrer un message vocal' }).click();
   const counter = page.getByRole('timer', { name: "Durée de l'enregistrement" });
   await expect(counter).toHaveText('00:01');
   await page.getByRole('button', { name: 'Pause' }).click();
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
   await expect(counter).toHaveText('00:01');
   await page.getByRole('button', { name: 'Reprendre' }).click();
   await expect(counter).toHaveText('00:02');

@@ -119,13 +119,15 @@ test('a verification link at launch opens the verification page directly and dro
     if (sent.url().includes('/auth/verify-email')) verifications.push(sent.url());
   });
 
+  await page.clock.install();
   await page.goto(verificationLink);
   await expect(page.getByRole('heading', { name: 'Vérification réussie' })).toBeVisible();
   await expect(page).toHaveURL(/\/verify-email$/);
   expect(page.url()).not.toContain(token);
   expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(token);
-  // The launch link is acted on once: one request, and no start screen routing over the page.
-  await page.waitForTimeout(1200);
+  // The launch link is acted on once: one request, and no start screen routing over the page,
+  // even once every timer the start set has run.
+  await page.clock.runFor(1200);
   expect(verifications).toHaveLength(1);
   await expect(page.getByRole('heading', { name: 'Vérification réussie' })).toBeVisible();
 });

@@ -175,6 +175,8 @@ describe('SolvaneApp', () => {
     });
 
     it('fetches every tab’s code once idle after a sign-in', async () => {
+      // The home map that the sign-in opens starts loading, and traces it.
+      const trace = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const idle = idleTasks();
       const { notifier } = start(async () => null);
       act(() => notifier.setState(AuthState.unauthenticated));
@@ -186,6 +188,10 @@ describe('SolvaneApp', () => {
       act(() => idle.run());
       // The account screens' task, waiting for the phone to be idle, gave way to the signed-in one.
       expect(vi.mocked(preloadRoutes).mock.calls).toEqual([[SIGNED_IN_ROUTES]]);
+      await vi.waitFor(() =>
+        expect(trace).toHaveBeenCalledWith('⚠️ Location service disabled, fallback Cotonou centre'),
+      );
+      trace.mockRestore();
     });
 
     it.each([

@@ -8,7 +8,8 @@ import type { Page } from '@/core/router/page';
 import { PageStack, type HistoryBinding } from '@/core/router/page_stack';
 import { LonePage, PageStackView } from '@/core/router/page_stack_view';
 import type { RouteSettings } from '@/core/router/route';
-import { pageFor, routeFromDeepLinkName } from '@/core/router/route_factory';
+import { LAUNCH_POLICY, linkTarget } from '@/core/router/deep_link';
+import { pageFor } from '@/core/router/route_factory';
 import { useHolderState } from '@/core/state/state_holder';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
 import '@/core/theme/app_theme';
@@ -53,7 +54,7 @@ const resolvePage = (settings: RouteSettings): Page => pageFor(settings, appRout
 
 /** The first page: the launch link's page, else the page the address names, else the start screen. */
 export function initialPage(launchLink: string | null, launchRoute: RouteSettings | null): Page {
-  const linkRoute = launchLink === null ? null : routeFromDeepLinkName(launchLink);
+  const linkRoute = launchLink === null ? null : linkTarget(launchLink, LAUNCH_POLICY);
   if (linkRoute) return resolvePage(linkRoute);
   if (launchLink === null && launchRoute) return resolvePage(launchRoute);
   return resolvePage({ name: '/splash' });

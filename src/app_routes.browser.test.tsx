@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { StrictMode } from 'react';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -20,6 +21,8 @@ import { TestAuthNotifier } from '@test/signed_in_auth';
 // conditional use(), a missing key, an update on an unmounted screen) on console.error.
 
 const errors = vi.spyOn(console, 'error');
+// The app's trace of every request, and the failures this server's blank answers provoke.
+const trace = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 // Its timer would route away from every page pushed after it.
 const ROUTES = Object.keys(appRoutes).filter((name) => name !== '/splash');
 
@@ -45,7 +48,7 @@ describe('every screen in a development build', () => {
     await render(
       <StrictMode>
         <ContainerScope container={services}>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={createQueryClient()}>
             <NoticeProvider>
               <PageStackView stack={stack} />
             </NoticeProvider>
@@ -64,5 +67,18 @@ describe('every screen in a development build', () => {
       );
     }
     expect(stack.pages).toHaveLength(ROUTES.length + 1);
+    const failures = trace.mock.calls
+      .map((call) => String(call[0]))
+      .filter((line) => line.startsWith('⚠️'));
+    // The home map's loads fail on this server's blank answers, and say so, each once.
+    expect(failures.map((line) => line.replace(/:.*$/s, '')).sort()).toEqual(
+      [
+        '⚠️ Location permission refusée, fallback Cotonou centre',
+        '⚠️ Alerts load failed',
+        '⚠️ Plantations load failed',
+        '⚠️ Hotspots load failed',
+        '⚠️ Weather load failed',
+      ].sort(),
+    );
   });
 });

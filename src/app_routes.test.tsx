@@ -39,6 +39,20 @@ describe('screens loaded on demand', () => {
     expect(spinner()).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['/profile', 'Mon profil'],
+    ['/petition/detail', 'Pétition citoyenne'],
+  ])('frames %s in its title while its code loads', async (name, title) => {
+    const { navigator } = renderScreen(<p>Accueil</p>, {
+      routes: appRoutes,
+      overrides: [override(authStateProvider, new TestAuthNotifier({ id: 'u1' }))],
+    });
+
+    await act(async () => navigator.push(name));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+  });
+
   it.each(['/login', '/splash', '/nulle-part'])('has nothing to fetch for %s', (name) =>
     expect(preloadRoute(name)).resolves.toBeUndefined(),
   );

@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Container, ContainerScope, type Provider } from '@/core/di/container';
@@ -44,9 +45,7 @@ export interface RenderedScreen extends RenderResult {
  */
 export function renderScreen(ui: ReactNode, options: RenderScreenOptions = {}): RenderedScreen {
   const services = options.container ?? new Container(options.overrides ?? []);
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
-  });
+  const queryClient = createQueryClient();
   const notices = new NoticeQueue();
   const routes = options.routes ?? {};
   const resolve = (settings: RouteSettings): Page =>

@@ -1,26 +1,17 @@
 import { boundingBox, distanceMetres } from './geo';
 
-/** An alert as the stores read it in raw mode (arrays, not objects: a search reads hundreds). */
-export type AlertRow = [
-  id: number,
-  userId: number,
-  title: string,
-  description: string,
-  latitude: number,
-  longitude: number,
-  severity: string,
-  mediaUrls: string,
-  createdAt: string,
-];
-const ID = 0;
-const LATITUDE = 4;
-const LONGITUDE = 5;
-const CREATED_AT = 8;
+/** What the search reads of an alert: its place in date order and its position. */
+export interface DatedPlace {
+  id: number;
+  createdAt: string;
+  latitude: number;
+  longitude: number;
+}
 
 /** What the search reads: one grid cell's alerts a page at a time, and the cells that hold any. */
-export interface AlertCells {
+export interface AlertCells<T extends DatedPlace> {
   /** Alerts of `cell` older than (`createdAt`, `id`), newest first. */
-  page(cell: number, createdAt: string, id: number, size: number): AlertRow[];
+  page(cell: number, createdAt: string, id: number, size: number): T[];
   /** The first cell in [`from`, `to`] that holds alerts. */
   firstCell(from: number, to: number): number | undefined;
 }
@@ -36,29 +27,29 @@ const LAST_PAGE = 1000;
 const cellRow = (lat: number) => Math.trunc((lat + 90) / CELL_DEGREES);
 const cellColumn = (lng: number) => Math.trunc((lng + 180) / CELL_DEGREES);
 
-const newerFirst = (a: AlertRow, b: AlertRow) =>
-  a[CREATED_AT] === b[CREATED_AT] ? b[ID] - a[ID] : a[CREATED_AT] < b[CREATED_AT] ? 1 : -1;
+const newerFirst = (a: DatedPlace, b: DatedPlace) =>
+  a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
 
 /** One grid cell's alerts, newest first, read a page at a time. */
-interface Cursor {
+interface Cursor<T> {
   cell: number;
-  rows: AlertRow[];
+  rows: T[];
   next: number;
   size: number;
   exhausted: boolean;
 }
 
 /** A binary heap of cursors, the one whose next alert is newest on top. */
-class CursorHeap {
-  private readonly items: Cursor[] = [];
+class CursorHeap<T extends DatedPlace> {
+  private readonly items: Cursor<T>[] = [];
 
   get size(): number {
     return this.items.length;
   }
 
-  private head(index: number): AlertRow {
-    const cursor = this.items[index] as Cursor;
-    return cursor.rows[cursor.next] as AlertRow;
+  private head(index: number): T {
+    const cursor = this.items[index] as Cursor<T>;
+    return cursor.rows[cursor.next] as T;
   }
 
   private before(i: number, j: number): boolean {
@@ -67,10 +58,10 @@ class CursorHeap {
 
   private swap(i: number, j: number): void {
     const items = this.items;
-    [items[i], items[j]] = [items[j] as Cursor, items[i] as Cursor];
+    [items[i], items[j]] = [items[j] as Cursor<T>, items[i] as Cursor<T>];
   }
 
-  push(cursor: Cursor): void {
+  push(cursor: Cursor<T>): void {
     this.items.push(cursor);
     let i = this.items.length - 1;
     while (i > 0) {
@@ -81,9 +72,9 @@ class CursorHeap {
     }
   }
 
-  pop(): Cursor {
-    const top = this.items[0] as Cursor;
-    const last = this.items.pop() as Cursor;
+  pop(): Cursor<T> {
+    const top = this.items[0] as Cursor<T>;
+    const last = this.items.pop() as Cursor<T>;
     if (this.items.length > 0) {
       this.items[0] = last;
       let i = 0;
@@ -108,12 +99,12 @@ class CursorHeap {
  * a page at a time, so its cost follows the answers given (and the few alerts of the edge cells
  * outside the circle), not the number of alerts around.
  */
-export function nearbySearch(cells: AlertCells) {
-  const read = (cursor: Cursor, size: number) => {
+export function nearbySearch<T extends DatedPlace>(cells: AlertCells<T>) {
+  const read = (cursor: Cursor<T>, size: number) => {
     const last = cursor.rows[cursor.rows.length - 1];
     // The first page starts above every stored date and id.
     cursor.rows = last
-      ? cells.page(cursor.cell, last[CREATED_AT], last[ID], size)
+      ? cells.page(cursor.cell, last.createdAt, last.id, size)
       : cells.page(cursor.cell, '\uffff', Number.MAX_SAFE_INTEGER, size);
     cursor.next = 0;
     cursor.size = size;
@@ -122,13 +113,13 @@ export function nearbySearch(cells: AlertCells) {
 
   /** Alerts of the box, newest first; `missing()` tells how many answers are still wanted. */
   function* newestInBox(box: ReturnType<typeof boundingBox>, missing: () => number) {
-    const heap = new CursorHeap();
+    const heap = new CursorHeap<T>();
     for (let row = cellRow(box.minLat); row <= cellRow(box.maxLat); row += 1) {
       for (const [minLng, maxLng] of box.lngRanges) {
         const last = row * CELL_COLUMNS + cellColumn(maxLng);
         let cell = cells.firstCell(row * CELL_COLUMNS + cellColumn(minLng), last);
         while (cell !== undefined) {
-          const cursor: Cursor = { cell, rows: [], next: 0, size: 0, exhausted: false };
+          const cursor: Cursor<T> = { cell, rows: [], next: 0, size: 0, exhausted: false };
           read(cursor, Math.min(missing(), FIRST_PAGE));
           heap.push(cursor);
           cell = cells.firstCell(cell + 1, last);
@@ -137,7 +128,7 @@ export function nearbySearch(cells: AlertCells) {
     }
     while (heap.size > 0) {
       const cursor = heap.pop();
-      yield cursor.rows[cursor.next] as AlertRow;
+      yield cursor.rows[cursor.next] as T;
       cursor.next += 1;
       if (cursor.next === cursor.rows.length && !cursor.exhausted) {
         read(cursor, Math.min(LAST_PAGE, Math.max(missing(), cursor.size * 2)));
@@ -147,12 +138,12 @@ export function nearbySearch(cells: AlertCells) {
   }
 
   return (lat: number, lng: number, radius: number, limit: number) => {
-    const found: { row: AlertRow; distance: number }[] = [];
+    const found: { alert: T; distance: number }[] = [];
     const missing = () => limit - found.length;
-    for (const row of newestInBox(boundingBox(lat, lng, radius), missing)) {
-      const distance = distanceMetres(lat, lng, row[LATITUDE], row[LONGITUDE]);
+    for (const alert of newestInBox(boundingBox(lat, lng, radius), missing)) {
+      const distance = distanceMetres(lat, lng, alert.latitude, alert.longitude);
       if (distance <= radius) {
-        found.push({ row, distance });
+        found.push({ alert, distance });
         if (found.length >= limit) break;
       }
     }

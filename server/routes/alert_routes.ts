@@ -80,15 +80,14 @@ export function registerAlertRoutes(app: Api, ctx: AppContext): void {
 
   app.get(
     '/alerts',
-    {
-      schema: { querystring: NearbyQuery, response: { 200: Type.Array(AlertAnswer) } },
-      // A long answer as text would be measured, then encoded, each a pass over it.
-      onSend: async (_request, _reply, payload) =>
-        typeof payload === 'string' ? Buffer.from(payload) : payload,
-    },
-    async (request) => {
+    // The store writes this answer with the alerts' response schema, each alert once rather than
+    // on every request.
+    { schema: { querystring: NearbyQuery } },
+    async (request, reply) => {
       const { lat, lng, radius, limit } = request.query;
-      return alerts.nearby(lat, lng, radius, Math.floor(limit));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(alerts.nearby(lat, lng, radius, Math.floor(limit)));
     },
   );
 }

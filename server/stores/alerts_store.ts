@@ -1,5 +1,8 @@
+import fastJson from 'fast-json-stringify';
 import type { Db } from '../db/database';
-import { nearbySearch, type AlertRow } from '../domain/nearby_search';
+import { AlertGrid } from '../domain/alert_grid';
+import { nearbySearch, type DatedPlace } from '../domain/nearby_search';
+import { AlertAnswer } from '../routes/answers';
 
 export interface AlertRecord {
   id: string;
@@ -11,8 +14,6 @@ export interface AlertRecord {
   severity: string;
   mediaUrls: string[];
   createdAt: string;
-  /** Metres from the searched point, in nearby answers only. */
-  distance?: number;
 }
 
 export interface NewAlert {
@@ -29,9 +30,25 @@ export interface NewAlert {
 const ALERT_COLUMNS =
   'id, user_id, title, description, latitude, longitude, severity, media_urls, created_at';
 
-function alertRecord(row: AlertRow, distance?: number): AlertRecord {
+/** An alert as the statements read it in raw mode (arrays, not objects). */
+type AlertRow = [
+  id: number,
+  userId: number,
+  title: string,
+  description: string,
+  latitude: number,
+  longitude: number,
+  severity: string,
+  mediaUrls: string,
+  createdAt: string,
+];
+
+// Each store over a connection has triggers of its own.
+let storesOpened = 0;
+
+function alertRecord(row: AlertRow): AlertRecord {
   const [id, userId, title, description, latitude, longitude, severity, mediaUrls, createdAt] = row;
-  const record: AlertRecord = {
+  return {
     id: String(id),
     userId: String(userId),
     title,
@@ -42,8 +59,40 @@ function alertRecord(row: AlertRow, distance?: number): AlertRecord {
     mediaUrls: JSON.parse(mediaUrls) as string[],
     createdAt,
   };
-  if (distance !== undefined) record.distance = Math.round(distance);
-  return record;
+}
+
+/** An alert held for the nearby search, its answer written already but for the distance. */
+interface HeldAlert extends DatedPlace {
+  json: Buffer;
+}
+
+// The route's own response schema writes each answer, once per alert rather than per request.
+const alertJson = fastJson(AlertAnswer);
+
+function heldAlert(row: AlertRow): HeldAlert {
+  const [id, , , , latitude, longitude, , , createdAt] = row;
+  // Without its closing brace: the distance comes last.
+  const json = Buffer.from(alertJson(alertRecord(row)).slice(0, -1));
+  return { id, createdAt, latitude, longitude, json };
+}
+
+/** The nearby answer, as the response schema writes it: each alert's answer with its distance. */
+function nearbyAnswer(found: { alert: HeldAlert; distance: number }[]): Buffer {
+  const tails: string[] = [];
+  let length = 2;
+  for (const [i, { alert, distance }] of found.entries()) {
+    const tail = `,"distance":${Math.round(distance)}}${i < found.length - 1 ? ',' : ''}`;
+    tails.push(tail);
+    length += alert.json.length + tail.length;
+  }
+  const body = Buffer.allocUnsafe(length);
+  let at = body.write('[');
+  for (const [i, { alert }] of found.entries()) {
+    at += alert.json.copy(body, at);
+    at += body.write(tails[i] as string, at, 'latin1');
+  }
+  body.write(']', at);
+  return body;
 }
 
 export function alertsStore(db: Db) {
@@ -54,28 +103,67 @@ export function alertsStore(db: Db) {
        RETURNING ${ALERT_COLUMNS}`,
     )
     .raw();
-  const cellPage = db
-    .prepare(
-      `SELECT ${ALERT_COLUMNS} FROM alerts
-       WHERE cell = ? AND (created_at, id) < (?, ?)
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
+  const everyAlert = db
+    .prepare(`SELECT cell, ${ALERT_COLUMNS} FROM alerts ORDER BY cell DESC, created_at, id`)
     .raw();
-  // Empty cells cost one index seek per grid row.
-  const firstCell = db
-    .prepare('SELECT cell FROM alerts WHERE cell BETWEEN ? AND ? ORDER BY cell LIMIT 1')
-    .pluck();
-  const search = nearbySearch({
-    page: (cell, createdAt, id, size) => cellPage.all(cell, createdAt, id, size) as AlertRow[],
-    firstCell: (from, to) => firstCell.get(from, to) as number | undefined,
+  const oneAlert = db.prepare(`SELECT cell, ${ALERT_COLUMNS} FROM alerts WHERE id = ?`).raw();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+
+  // SQLite stays the truth: the grid is read from it here, and again after any change, so a
+  // restart (even after kill -9) finds every committed alert and nothing else.
+  const grid = new AlertGrid<HeldAlert>();
+  const hold = ([cell, ...row]: [number, ...AlertRow]) => grid.put(cell, heldAlert(row));
+  const readAll = () => {
+    grid.clear();
+    for (const found of everyAlert.iterate()) hold(found as [number, ...AlertRow]);
+  };
+  // The alerts this connection changed, whoever changed them (a route, the seed, the cascade of
+  // a removed account), are read again once their transaction is over, committed or not.
+  const touched = new Set<number>();
+  const touch = `alert_touched_${(storesOpened += 1)}`;
+  db.function(touch, (id) => {
+    touched.add(id as number);
+    return null;
   });
+  for (const [event, row] of [
+    ['INSERT', 'NEW'],
+    ['UPDATE', 'NEW'],
+    ['DELETE', 'OLD'],
+  ] as const) {
+    db.exec(
+      `CREATE TEMP TRIGGER ${touch}_${event.toLowerCase()} AFTER ${event} ON main.alerts
+       BEGIN SELECT ${touch}(${row}.id); END`,
+    );
+  }
+  let version = dataVersion.get();
+  readAll();
+  const catchUp = () => {
+    if (db.inTransaction) return;
+    const now = dataVersion.get();
+    // Another connection wrote to the file: which alerts it changed is not known here.
+    if (now !== version) {
+      version = now;
+      touched.clear();
+      readAll();
+      return;
+    }
+    for (const id of touched) {
+      const found = oneAlert.get(id) as [number, ...AlertRow] | undefined;
+      if (found) hold(found);
+      else grid.remove(id);
+    }
+    touched.clear();
+  };
+  const search = nearbySearch(grid);
   return {
     insertAlert: (alert: NewAlert) =>
       alertRecord(
         insertAlert.get({ ...alert, mediaUrls: JSON.stringify(alert.mediaUrls) }) as AlertRow,
       ),
-    /** The `limit` newest alerts within `radius` metres, newest first, with their distance. */
-    nearby: (lat: number, lng: number, radius: number, limit: number) =>
-      search(lat, lng, radius, limit).map(({ row, distance }) => alertRecord(row, distance)),
+    /** The answer (JSON) of the `limit` newest alerts within `radius` metres, with distances. */
+    nearby: (lat: number, lng: number, radius: number, limit: number) => {
+      catchUp();
+      return nearbyAnswer(search(lat, lng, radius, limit));
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fetchedOnFirstCall } from '@/platform/platform';
+import { fetchedOnFirstCall } from '@/platform/load_once';
 
 interface Greeter {
   greet(name: string): Promise<string>;

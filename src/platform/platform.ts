@@ -4,6 +4,7 @@ import type { AudioRecorder } from '@/platform/audio_recorder';
 import type { ImageCodec } from '@/platform/image_codec';
 import type { MediaPicker } from '@/platform/media_picker';
 import type { LocationService } from '@/platform/location';
+import { fetchedOnFirstCall, loadOnce, subscribeOnceLoaded } from '@/platform/load_once';
 import type { MapViewFactory } from '@/platform/map_view';
 import type { SystemBackTarget } from '@/platform/native/native_back_button';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
@@ -13,9 +14,6 @@ import type { TemporaryDirectory } from '@/platform/temporary_directory';
 import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
-import { createWebMediaPicker } from '@/platform/web/web_media_picker';
-import { createWebAudioPlayer } from '@/platform/web/web_audio_player';
-import { createWebAudioRecorder } from '@/platform/web/web_audio_recorder';
 import { webPermissionService } from '@/platform/web/web_permission_service';
 import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
@@ -33,22 +31,6 @@ export const isNativePlatform: boolean =
     globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
   ).Capacitor?.isNativePlatform?.() === true;
 
-/**
- * Subscribes through a native module still being fetched; the returned unsubscribe also works
- * before it has arrived.
- */
-function subscribeOnceLoaded<M>(module: Promise<M>, subscribe: (loaded: M) => () => void) {
-  let unsubscribe: (() => void) | undefined;
-  let ended = false;
-  void module.then((loaded) => {
-    if (!ended) unsubscribe = subscribe(loaded);
-  });
-  return () => {
-    ended = true;
-    unsubscribe?.();
-  };
-}
-
 /** The shell's links, whose plugin starts listening as soon as the app asks for its source. */
 function nativeLinks(): DeepLinkSource {
   const source = import('@/platform/native/native_deep_link_source').then((m) =>
@@ -59,30 +41,6 @@ function nativeLinks(): DeepLinkSource {
     onLink: (listener) => subscribeOnceLoaded(source, (loaded) => loaded.onLink(listener)),
     getLaunchRoute: () => null,
   };
-}
-
-/**
- * A native implementation fetched, with its plugin, on its first call, so that the start-up code
- * of the web app never carries it. Every member of `T` must be an asynchronous method.
- */
-export function fetchedOnFirstCall<T extends object>(load: () => Promise<T>): T {
-  let loaded: Promise<T> | undefined;
-  return new Proxy({} as T, {
-    get(_target, name) {
-      // Not a promise itself: awaiting the service must not call `then` on the implementation.
-      if (name === 'then') return undefined;
-      return async (...args: unknown[]) => {
-        // A failed fetch (no network) is tried again by the next call.
-        loaded ??= load().catch((error: unknown) => {
-          loaded = undefined;
-          throw error;
-        });
-        const implementation = await loaded;
-        const method = implementation[name as keyof T] as (...values: unknown[]) => unknown;
-        return method.apply(implementation, args);
-      };
-    },
-  });
 }
 
 let secureStore: SecureKeyValueStore | undefined;
@@ -152,12 +110,9 @@ let codec: ImageCodec | undefined;
  * is fetched with the first photo, as only the alert and plantation screens re-encode.
  */
 export function imageCodec(): ImageCodec {
-  codec ??= {
-    async reencodeAsPng(image: Blob): Promise<Blob> {
-      const { webImageCodec } = await import('@/platform/web/web_image_codec');
-      return webImageCodec.reencodeAsPng(image);
-    },
-  };
+  codec ??= fetchedOnFirstCall<ImageCodec>(() =>
+    import('@/platform/web/image_worker').then((m) => m.webImageCodec),
+  );
   return codec;
 }
 
@@ -178,11 +133,15 @@ export function permissionService(): PermissionService {
 let picker: MediaPicker | undefined;
 
 /**
- * Camera and gallery. The native shells use the same file inputs and camera stream inside their
- * WebView, which hands them to the system's camera and gallery.
+ * Camera and gallery, fetched with their first use. The native shells use the same file inputs
+ * and camera stream inside their WebView, which hands them to the system's camera and gallery.
  */
 export function mediaPicker(): MediaPicker {
-  picker ??= createWebMediaPicker(temporaryDirectory());
+  picker ??= fetchedOnFirstCall<MediaPicker>(() =>
+    import('@/platform/web/web_media_picker').then((m) =>
+      m.createWebMediaPicker(temporaryDirectory()),
+    ),
+  );
   return picker;
 }
 
@@ -214,12 +173,88 @@ function loadMapLibre(): Promise<MapViewFactory> {
   return mapLibre;
 }
 
-/** A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells). */
-export function createAudioRecorder(): AudioRecorder {
-  return createWebAudioRecorder(temporaryDirectory());
+/**
+ * The implementation behind a wrapper whose members are not all asynchronous, loaded on use.
+ * Its one kind of event (`forward` subscribes to it) reaches the wrapper's listeners, who may
+ * subscribe before the implementation is there.
+ */
+function loadedOnUse<T>(
+  load: () => Promise<T>,
+  forward: (implementation: T, tell: () => void) => void,
+) {
+  let used = false;
+  let ready: T | undefined;
+  const listeners = new Set<() => void>();
+  const loaded = loadOnce(() =>
+    load().then((implementation) => {
+      forward(implementation, () => listeners.forEach((listener) => listener()));
+      ready = implementation;
+      return implementation;
+    }),
+  );
+  return {
+    use: () => {
+      used = true;
+      return loaded();
+    },
+    /** The implementation once it is there. */
+    ready: () => ready,
+    /** What was asked for (a stop, a release) still reaches an implementation on its way. */
+    ifUsed: async (act: (implementation: T) => Promise<void>) => {
+      if (!used) return;
+      const implementation = await loaded().catch(() => undefined);
+      if (implementation) await act(implementation);
+    },
+    listen: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
 
-/** A new audio player, owned by the screen that asks for it. */
+/**
+ * A new microphone recorder, owned by the screen that asks for it (the WebView's in the shells),
+ * its code fetched with the first use. Its file extension is known once the permission has been
+ * asked, which is the first thing a recording does.
+ */
+export function createAudioRecorder(): AudioRecorder {
+  const recorder = loadedOnUse(
+    () =>
+      import('@/platform/web/web_audio_recorder').then((m) =>
+        m.createWebAudioRecorder(temporaryDirectory()),
+      ),
+    (implementation, tell) => implementation.onInterrupted(tell),
+  );
+  return {
+    hasPermission: async () => (await recorder.use()).hasPermission(),
+    fileExtension: () => {
+      const implementation = recorder.ready();
+      if (!implementation) throw new Error('fileExtension() before hasPermission()');
+      return implementation.fileExtension();
+    },
+    start: async (settings, path) => (await recorder.use()).start(settings, path),
+    pause: async () => (await recorder.use()).pause(),
+    resume: async () => (await recorder.use()).resume(),
+    stop: async () => (await recorder.use()).stop(),
+    release: () => recorder.ifUsed((implementation) => implementation.release()),
+    onInterrupted: recorder.listen,
+  };
+}
+
+/** A new audio player, owned by the screen that asks for it, its code fetched with the first use. */
 export function createAudioPlayer(): AudioPlayer {
-  return createWebAudioPlayer(temporaryDirectory());
+  const player = loadedOnUse(
+    () =>
+      import('@/platform/web/web_audio_player').then((m) =>
+        m.createWebAudioPlayer(temporaryDirectory()),
+      ),
+    (implementation, tell) => implementation.onComplete(tell),
+  );
+  return {
+    play: async (path) => (await player.use()).play(path),
+    pause: () => player.ifUsed((implementation) => implementation.pause()),
+    stop: () => player.ifUsed((implementation) => implementation.stop()),
+    onComplete: player.listen,
+    release: () => player.ifUsed((implementation) => implementation.release()),
+  };
 }

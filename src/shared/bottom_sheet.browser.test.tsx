@@ -56,8 +56,6 @@ async function mount() {
   return { screen, stack };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
-
 afterEach(() => {
   stack?.detach();
   stack = undefined;
@@ -140,7 +138,7 @@ describe('BottomSheet', () => {
     const { screen, stack } = await mount();
     await screen.getByRole('button', { name: 'Suivante' }).click();
     await expect.element(screen.getByRole('heading', { name: 'Page B' })).toBeVisible();
-    await settle();
+    await stack.whenSettled();
 
     await screen.getByRole('button', { name: 'Ouvrir B' }).click();
     await expect.element(screen.getByRole('dialog')).toBeVisible();
@@ -148,13 +146,13 @@ describe('BottomSheet', () => {
     await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
     await expect.element(screen.getByRole('heading', { name: 'Page B' })).toBeVisible();
     expect(stack.pages.map((entry) => entry.page.name)).toEqual(['/a', '/b']);
-    await settle();
+    await stack.whenSettled();
 
     // Closed by the app, the sheet takes its entry away: the next back leaves the page.
     await screen.getByRole('button', { name: 'Ouvrir B' }).click();
     await userEvent.keyboard('{Escape}');
     await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument();
-    await settle();
+    await stack.whenSettled();
     history.back();
     await expect.element(screen.getByRole('heading', { name: 'Page A' })).toBeVisible();
     expect(stack.pages.map((entry) => entry.page.name)).toEqual(['/a']);
@@ -166,7 +164,7 @@ describe('BottomSheet', () => {
     await screen.getByRole('button', { name: 'Aller plus loin' }).click();
     await expect.element(screen.getByRole('heading', { name: 'Page C' })).toBeVisible();
     expect(stack.pages.map((entry) => entry.page.name)).toEqual(['/a', '/c']);
-    await settle();
+    await stack.whenSettled();
 
     history.back();
     await expect.element(screen.getByRole('heading', { name: 'Page A' })).toBeVisible();

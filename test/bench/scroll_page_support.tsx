@@ -2,7 +2,8 @@
 // lives in, and the timed scroll from top to bottom.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import { ContainerScope, type Container } from '@/core/di/container';
 import { PageStack } from '@/core/router/page_stack';
 import { PageStackView } from '@/core/router/page_stack_view';
@@ -61,7 +62,7 @@ export async function scrollList(options: {
   root = createRoot(host);
   root.render(
     <ContainerScope container={options.services}>
-      <QueryClientProvider client={new QueryClient()}>
+      <QueryClientProvider client={createQueryClient()}>
         <NoticeProvider>
           <PageStackView stack={stack} />
         </NoticeProvider>

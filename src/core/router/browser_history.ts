@@ -31,6 +31,7 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
   let pendingTraversals = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const queued: Array<() => void> = [];
+  const settledWaiters: Array<() => void> = [];
 
   const urlOf = (name: string): string => {
     // Always same-origin, whatever the name ("//host" or a scheme would otherwise escape it).
@@ -57,21 +58,28 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
     }
   };
 
-  const whenSettled = (op: () => void) => {
+  const afterTraversals = (op: () => void) => {
     if (pendingTraversals > 0) queued.push(op);
     else op();
+  };
+
+  const wakeWaiters = () => {
+    while (settledWaiters.length > 0) settledWaiters.shift()!();
   };
 
   const settle = () => {
     pendingTraversals = 0;
     clearTimeout(timer);
-    while (queued.length > 0) queued.shift()!();
+    // A write run here may start the next traversal, which the waiters then wait for.
+    while (queued.length > 0 && pendingTraversals === 0) queued.shift()!();
+    if (pendingTraversals === 0) wakeWaiters();
   };
 
   const release = () => {
     pendingTraversals = 0;
     clearTimeout(timer);
     queued.length = 0;
+    wakeWaiters();
   };
 
   const traverse = (delta: number) => {
@@ -80,7 +88,7 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
       win.history.go(delta);
       return;
     }
-    whenSettled(() => {
+    afterTraversals(() => {
       pendingTraversals += 1;
       clearTimeout(timer);
       timer = setTimeout(settle, TRAVERSAL_TIMEOUT_MS);
@@ -100,9 +108,13 @@ export function browserHistory(win: Window, options: BrowserHistoryOptions = {})
   };
 
   return {
-    push: (index, page) => whenSettled(() => write('pushState', index, page)),
-    replace: (index, page) => whenSettled(() => write('replaceState', index, page)),
+    push: (index, page) => afterTraversals(() => write('pushState', index, page)),
+    replace: (index, page) => afterTraversals(() => write('replaceState', index, page)),
     back: (count) => traverse(-count),
+    whenSettled: () =>
+      pendingTraversals === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => settledWaiters.push(resolve)),
     listen(onMove) {
       const onPopState = (event: PopStateEvent) => {
         if (pendingTraversals > 0) {

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -110,7 +110,17 @@ describe('page stack', () => {
 });
 
 describe('page stack on browser history', () => {
-  const settle = () => waitFor(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  /** The user's back or forward: done once the stack has heard of it and history caught up. */
+  const move = async (stack: PageStack, go: () => void) => {
+    const moved = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(go);
+    await act(async () => {
+      await moved;
+      await stack.whenSettled();
+    });
+  };
 
   it('writes one entry per page, the route name in the address bar, and pops on back', async () => {
     const { stack, names } = mount(true);
@@ -126,32 +136,77 @@ describe('page stack on browser history', () => {
     expect(window.history.length).toBe(start + 1);
 
     // The browser's back button.
-    act(() => window.history.back());
-    await waitFor(() => expect(names()).toEqual(['/a']));
+    await move(stack, () => window.history.back());
+    expect(names()).toEqual(['/a']);
     expect(window.location.pathname).toBe('/a');
     expect(shownTitle()).toBe('A');
   });
 
-  it('keeps history in step when the app pops and pushes at once', async () => {
+  // Steps joined by "&" run together, as one handler of the app would run them.
+  it.each<[string, string[], string[], string, number]>([
+    ['back from a pushed page', ['push /b', 'back'], ['/a'], '/a', 0],
+    ['back twice', ['push /b', 'push /c', 'back', 'back'], ['/a'], '/a', 0],
+    [
+      'pops and a push at once',
+      ['push /b', 'push /c', 'popUntil /a & push /d'],
+      ['/a', '/d'],
+      '/d',
+      0,
+    ],
+    [
+      'back after pops and a push at once',
+      ['push /b', 'push /c', 'popUntil /a & push /d', 'back'],
+      ['/a'],
+      '/a',
+      0,
+    ],
+    [
+      'forward onto a popped page',
+      ['push /b', 'push /c', 'popUntil /a & push /d', 'back', 'forward'],
+      ['/a'],
+      '/a',
+      0,
+    ],
+    ['forward after the app popped', ['push /b', 'pop', 'forward'], ['/a'], '/a', 0],
+    ['back over an open sheet', ['push /b', 'sheet', 'back'], ['/a', '/b'], '/b', 1],
+    [
+      'back after the app closed the sheet',
+      ['push /b', 'sheet', 'close sheet', 'back'],
+      ['/a'],
+      '/a',
+      0,
+    ],
+    [
+      'a push from an open sheet, then back',
+      ['sheet', 'close sheet & push /c', 'back'],
+      ['/a'],
+      '/a',
+      0,
+    ],
+  ])('%s', async (_case, steps, pages, address, sheetBacks) => {
     const { stack, names } = mount(true);
-    act(() => stack.push('/b'));
-    act(() => stack.push('/c'));
-    act(() => {
-      stack.popUntil('/a');
-      stack.push('/d');
-    });
-    await settle();
-    expect(window.location.pathname).toBe('/d');
-
-    act(() => window.history.back());
-    await waitFor(() => expect(names()).toEqual(['/a']));
-    expect(window.location.pathname).toBe('/a');
-
-    // Forward cannot bring a popped page back.
-    act(() => window.history.forward());
-    await settle();
-    expect(names()).toEqual(['/a']);
-    expect(window.location.pathname).toBe('/a');
+    const onBack = vi.fn();
+    let closeSheet = () => undefined as void;
+    const run = (step: string) => {
+      const [verb, name = ''] = step.split(' /');
+      if (verb === 'push') stack.push(`/${name}`);
+      else if (verb === 'pop') stack.pop();
+      else if (verb === 'popUntil') stack.popUntil(`/${name}`);
+      else if (verb === 'sheet') closeSheet = stack.openOverlay(onBack);
+      else if (verb === 'close sheet') closeSheet();
+      else throw new Error(`unknown step ${step}`);
+    };
+    for (const step of steps) {
+      if (step === 'back') await move(stack, () => window.history.back());
+      else if (step === 'forward') await move(stack, () => window.history.forward());
+      else {
+        act(() => step.split(' & ').forEach(run));
+        await act(() => stack.whenSettled());
+      }
+    }
+    expect(names()).toEqual(pages);
+    expect(window.location.pathname).toBe(address);
+    expect(onBack).toHaveBeenCalledTimes(sheetBacks);
   });
 
   it('keeps tokens out of history', () => {

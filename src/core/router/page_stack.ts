@@ -25,6 +25,11 @@ export interface HistoryBinding {
    * which nothing the binding had under way (a traversal's wait, the writes behind it) runs.
    */
   listen(onMove: (position: HistoryPosition) => void): () => void;
+  /**
+   * Resolves once no traversal the binding asked for is under way and the writes that waited
+   * for it are done (at once when none is).
+   */
+  whenSettled(): Promise<void>;
 }
 
 /**
@@ -62,6 +67,11 @@ export class PageStack implements Navigator {
   detach(): void {
     this.unlisten?.();
     this.unlisten = null;
+  }
+
+  /** Resolves once history has caught up with the stack (at once without history). */
+  whenSettled(): Promise<void> {
+    return this.history?.whenSettled() ?? Promise.resolve();
   }
 
   get pages(): readonly PageEntry[] {

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IncomingLinkHandler } from '@/core/router/incoming_link_handler';
 import type { Navigator, RouteSettings, RouteTable } from '@/core/router/route';
-import { generateRoute, routeFromDeepLinkName } from '@/core/router/route_factory';
+import { LAUNCH_POLICY, linkTarget, RUNNING_POLICY } from '@/core/router/deep_link';
+import { generateRoute } from '@/core/router/route_factory';
 
 const verify = (token: string): RouteSettings => ({ name: '/verify-email', args: token });
 const reset = (token?: string): RouteSettings => ({ name: '/reset-password', args: token });
@@ -22,41 +23,42 @@ function fakeNavigator(): Navigator & { pushed: Array<[string, unknown]> } {
 }
 
 describe('accepted links', () => {
-  // link, page at launch (routeFromDeepLinkName), route pushed while running (handleIncomingUri)
-  it.each<[string, RouteSettings | null, [string, string] | null]>([
-    ['kovenza://verify-email?verificationToken=T', verify('T'), ['/verify-email', 'T']],
+  // link, page at launch, page while running
+  it.each<[string, RouteSettings | null, RouteSettings | null]>([
+    ['kovenza://verify-email?verificationToken=T', verify('T'), verify('T')],
     ['kovenza://verify-email?token=T', verify('T'), null],
-    ['kovenza://x/verify-email/T', verify('T'), ['/verify-email', 'T']],
-    ['kovenza://mail.example/verify-email/T', verify('T'), ['/verify-email', 'T']],
+    ['kovenza://x/verify-email/T', verify('T'), verify('T')],
+    ['kovenza://mail.example/verify-email/T', verify('T'), verify('T')],
     ['kovenza://verify-email/T', verify(''), null],
     ['kovenza://verify-email', verify(''), null],
     ['kovenza://verify-email?verificationToken=&token=T', verify(''), null],
-    ['kovenza://reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
-    ['kovenza://x/reset-password/R', reset('R'), ['/reset-password', 'R']],
+    ['kovenza://reset-password?resetToken=R', reset('R'), reset('R')],
+    ['kovenza://x/reset-password/R', reset('R'), reset('R')],
     ['kovenza://reset-password', reset(undefined), null],
-    ['kovenza://reset-password?token=R', reset('R'), ['/reset-password', 'R']],
-    ['kovenza://reset-password?verificationToken=R', reset('R'), ['/reset-password', 'R']],
-    ['kovenza://reset-password?resetToken=&token=R', reset('R'), ['/reset-password', 'R']],
+    ['kovenza://reset-password?token=R', reset('R'), reset('R')],
+    ['kovenza://reset-password?verificationToken=R', reset('R'), reset('R')],
+    ['kovenza://reset-password?resetToken=&token=R', reset('R'), reset('R')],
     ['https://example.org/any/path?verificationToken=T', verify('T'), null],
-    ['https://app.example/verify-email?verificationToken=T', verify('T'), ['/verify-email', 'T']],
+    ['https://app.example/verify-email?verificationToken=T', verify('T'), verify('T')],
     ['other://host?verificationToken=a+b%2Fc', verify('a b/c'), null],
-    ['https://app.example/verify-email/T', null, ['/verify-email', 'T']],
-    ['https://app.example/reset-password/R', null, ['/reset-password', 'R']],
-    ['https://app.example/reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
-    ['https://app.example/reset-password?token=R', reset('R'), ['/reset-password', 'R']],
-    ['/verify-email/T', null, ['/verify-email', 'T']],
-    ['/reset-password?resetToken=R', reset('R'), ['/reset-password', 'R']],
+    ['https://app.example/verify-email/T', null, verify('T')],
+    ['https://app.example/reset-password/R', null, reset('R')],
+    ['https://app.example/reset-password?resetToken=R', reset('R'), reset('R')],
+    ['https://app.example/reset-password?token=R', reset('R'), reset('R')],
+    ['/verify-email/T', null, verify('T')],
+    ['/reset-password?resetToken=R', reset('R'), reset('R')],
     ['kovenza://verify-email?verificationToken=%zz', null, null],
     ['kovenza://somewhere/else', null, null],
     ['https://example.org/', null, null],
     ['/splash', null, null],
     ['', null, null],
   ])('%s', (link, atLaunch, whileRunning) => {
-    expect(routeFromDeepLinkName(link)).toEqual(atLaunch);
+    expect(linkTarget(link, LAUNCH_POLICY)).toEqual(atLaunch);
+    expect(linkTarget(link, RUNNING_POLICY)).toEqual(whileRunning);
 
     const navigator = fakeNavigator();
     new IncomingLinkHandler(() => navigator).handleIncomingUri(link);
-    expect(navigator.pushed).toEqual(whileRunning ? [whileRunning] : []);
+    expect(navigator.pushed).toEqual(whileRunning ? [[whileRunning.name, whileRunning.args]] : []);
   });
 });
 

@@ -22,3 +22,9 @@ export const palette = {
 } as const;
 
 export type PaletteColour = keyof typeof palette;
+
+/** The pale backgrounds of people's initials (signers, participants), in the order they are shown. */
+export const AVATAR_COLOURS = ['#EAF3DE', '#FAEEDA', '#E6F1FB', '#EEEDFE', '#FCEBEB'] as const;
+
+/** The initials after the first five, and the "+n" of those not drawn. */
+export const AVATAR_OTHERS_COLOUR = '#F5F5F1';

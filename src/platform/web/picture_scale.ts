@@ -35,38 +35,3 @@ export async function scalePicture(image: Blob, settings: PictureSettings): Prom
     bitmap.close();
   }
 }
-
-/**
- * `scalePicture` in a worker of its own, so that the screen never waits on a camera-sized photo;
- * on the page itself where workers cannot start. A worker that fails keeps the picture as it is.
- */
-export function scalePictureInWorker(
-  image: Blob,
-  settings: PictureSettings,
-  startWorker: () => Worker = () =>
-    new Worker(new URL('./picture_scale_worker.ts', import.meta.url), { type: 'module' }),
-): Promise<Blob | null> {
-  let worker: Worker;
-  try {
-    worker = startWorker();
-  } catch {
-    return scalePicture(image, settings);
-  }
-  return new Promise((resolve) => {
-    const finish = (scaled: Blob | null) => {
-      worker.terminate();
-      resolve(scaled);
-    };
-    worker.onmessage = (event: MessageEvent<Blob | null>) => finish(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      finish(null);
-    };
-    worker.postMessage({ image, settings } satisfies PictureScaleRequest);
-  });
-}
-
-export interface PictureScaleRequest {
-  image: Blob;
-  settings: PictureSettings;
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
-import { scalePicture, scalePictureInWorker } from '@/platform/web/picture_scale';
+import { createImageWorker, webImageWorker } from '@/platform/web/image_worker';
+import { scalePicture } from '@/platform/web/picture_scale';
 import { chooseFile, createWebMediaPicker } from '@/platform/web/web_media_picker';
 
 async function png(width: number, height: number): Promise<Blob> {
@@ -47,16 +48,25 @@ describe('scalePicture', () => {
   it('yields null for bytes that are not a picture, in the worker too', async () => {
     const text = new Blob(['pas une image'], { type: 'image/png' });
     expect(await scalePicture(text, { maxWidth: 1280, quality: 0.8 })).toBeNull();
-    expect(await scalePictureInWorker(text, { maxWidth: 1280, quality: 0.8 })).toBeNull();
+    expect(await webImageWorker.scale(text, { maxWidth: 1280, quality: 0.8 })).toBeNull();
   });
 
-  it('scales in a worker of its own', async () => {
-    const scaled = await scalePictureInWorker(await png(2000, 1000), {
-      maxWidth: 1280,
-      quality: 0.8,
-    });
+  it.each([
+    ['in the image worker', () => webImageWorker],
+    [
+      'on the page where no worker can start',
+      () =>
+        createImageWorker(() => {
+          throw new Error('no workers here');
+        }),
+    ],
+  ])('scales %s, and re-encodes as PNG there too', async (_case, worker) => {
+    const scaled = await worker().scale(await png(2000, 1000), { maxWidth: 1280, quality: 0.8 });
     expect(scaled?.type).toBe('image/jpeg');
     expect(await sizeOf(scaled!)).toEqual([1280, 640]);
+    const reencoded = await worker().png(scaled!);
+    expect(reencoded.type).toBe('image/png');
+    expect(await sizeOf(reencoded)).toEqual([1280, 640]);
   });
 
   it('a lower quality gives a smaller file', async () => {

@@ -6,7 +6,7 @@ import type {
   VideoCamera,
 } from '@/platform/media_picker';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
-import { scalePictureInWorker } from '@/platform/web/picture_scale';
+import { webImageWorker } from '@/platform/web/image_worker';
 import {
   bestRecordingType,
   extensionOfType,
@@ -66,7 +66,7 @@ export function createWebMediaPicker(
     async pickImage(source: PictureSource, settings: PictureSettings) {
       const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
       if (!file) return null;
-      const scaled = await scalePictureInWorker(file, settings);
+      const scaled = await webImageWorker.scale(file, settings);
       return scaled ? keep(scaled, jpegName(file.name)) : keep(file, file.name);
     },
 

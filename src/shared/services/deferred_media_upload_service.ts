@@ -1,5 +1,6 @@
 import { AppException } from '@/core/errors/app_exception';
 import type { FileHandle } from '@/platform/file_handle';
+import { loadOnce } from '@/platform/load_once';
 import type {
   MediaKind,
   UploadOptions,
@@ -20,9 +21,11 @@ export type MediaUploadService = Pick<
  * operation's own message and is tried again by the next one.
  */
 export class DeferredMediaUploadService implements MediaUploadService {
-  private service: Promise<MediaUploadService> | undefined;
+  private readonly loaded: () => Promise<MediaUploadService>;
 
-  constructor(private readonly load: () => Promise<MediaUploadService>) {}
+  constructor(load: () => Promise<MediaUploadService>) {
+    this.loaded = loadOnce(load);
+  }
 
   uploadImage(file: FileHandle, onProgress?: UploadProgress, options?: UploadOptions) {
     return this.run('Erreur upload image: ', (service) =>
@@ -70,13 +73,5 @@ export class DeferredMediaUploadService implements MediaUploadService {
       throw new AppException(`${failurePrefix}${String(error)}`);
     }
     return upload(service);
-  }
-
-  private loaded(): Promise<MediaUploadService> {
-    this.service ??= this.load().catch((error: unknown) => {
-      this.service = undefined;
-      throw error;
-    });
-    return this.service;
   }
 }

@@ -5,7 +5,7 @@ import { ApiClient } from '@/core/network/api_client';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import { mimeMediaTypes } from '@/platform/media_types';
 import { createMemoryTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
-import { webImageCodec } from '@/platform/web/web_image_codec';
+import { webImageCodec } from '@/platform/web/image_worker';
 import { VpsMediaUploadService } from '@/shared/services/vps_media_upload_service';
 
 const NOW = 1_700_000_000_123;

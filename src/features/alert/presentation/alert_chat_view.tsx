@@ -15,6 +15,7 @@ import {
   type ChatMessage,
 } from '@/features/alert/presentation/alert_workflow';
 import styles from '@/features/alert/presentation/alert_screen.module.css';
+import { useLocalFileUrl } from '@/shared/use_local_file_url';
 
 export interface ChatActions {
   onSelectOption(index: number): void;
@@ -160,35 +161,11 @@ function UserContent({
   }
 }
 
-/** The address of a local file for an <img>, while the component is shown. */
-function useLocalFileUrl(path: string | null): string | null | 'missing' {
-  const files = useProvider(temporaryDirectoryProvider);
-  const [url, setUrl] = useState<{ path: string; url: string | 'missing' } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let live = true;
-    let created: string | undefined;
-    files.read(path).then(
-      (blob) => {
-        if (!live) return;
-        created = URL.createObjectURL(blob);
-        setUrl({ path, url: created });
-      },
-      () => live && setUrl({ path, url: 'missing' }),
-    );
-    return () => {
-      live = false;
-      if (created) URL.revokeObjectURL(created);
-    };
-  }, [files, path]);
-  return url?.path === path ? url.url : null;
-}
-
 /** A picture from the network ("http" paths) or from the phone, or the broken-picture box. */
 export function MessagePicture({ path }: { path: string }) {
   // Only http(s) addresses are fetched; anything else is a file of the phone or nothing.
   const remote = /^https?:\/\//i.test(path);
-  const local = useLocalFileUrl(remote ? null : path);
+  const local = useLocalFileUrl(useProvider(temporaryDirectoryProvider), remote ? null : path);
   const [broken, setBroken] = useState(false);
   const source = remote ? path : local;
   if (broken || source === 'missing') {

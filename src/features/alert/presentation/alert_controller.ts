@@ -7,13 +7,14 @@ import type { Notices } from '@/shared/notices/notice_queue';
 import type { MediaUploadService } from '@/shared/services/deferred_media_upload_service';
 import type { AlertRepository } from '@/features/alert/data/alert_repository';
 import {
-  alertReducer,
+  alertTransition,
   composeAlert,
   initialAlertScreenState,
   NO_CONTENT_ERROR,
   SENT_MESSAGE,
   showsSendIcon,
   UPLOAD_ERROR_PREFIX,
+  type AlertCommand,
   type AlertDraft,
   type AlertEvent,
   type AlertMedia,
@@ -26,6 +27,13 @@ export const SEND_PAUSE_MS = 300;
 export const SENT_NOTICE = 'Alerte envoyée !';
 /** Ends a send whose conversation was discarded before its next step. */
 const DISCARDED = new Error('alert discarded');
+
+/** A job's view of the showing it started in. */
+interface Showing {
+  live(): boolean;
+  /** Applies the events while the showing lasts; drops them once it has ended. */
+  dispatch(...events: AlertEvent[]): void;
+}
 
 export interface AlertServices {
   readonly repository: Pick<AlertRepository, 'createAlert'>;
@@ -91,12 +99,19 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   /**
-   * For a job that waits: whether the showing it started in still lasts. Each job checks its
-   * own showing's signal, so a late result never lands in a later one.
+   * For a job that waits on the recorder, the player or the files: its results reach the state
+   * only while the showing it started in lasts, so a late result never lands in a later one.
+   * The one place where late results are dropped.
    */
-  private showing(): () => boolean {
+  private showing(): Showing {
     const { signal } = this.lifetime;
-    return () => !signal.aborted;
+    const live = () => !signal.aborted;
+    return {
+      live,
+      dispatch: (...events) => {
+        if (live()) for (const event of events) this.dispatch(event);
+      },
+    };
   }
 
   /** Whether the conversation is still the user's; no send goes on once it is not. */
@@ -105,7 +120,17 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   private dispatch(event: AlertEvent): void {
-    this.emit(alertReducer(this.state, event));
+    const { state, commands } = alertTransition(this.state, event);
+    this.emit(state);
+    for (const command of commands) this.run(command);
+  }
+
+  private run(command: AlertCommand): void {
+    switch (command.type) {
+      case 'send':
+        void this.sendAfterPause(composeAlert(this.state, this.newIdempotencyKey()));
+        return;
+    }
   }
 
   /**
@@ -182,13 +207,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   selectOption(index: number): void {
-    const before = this.state.workflowStep;
     this.dispatch({ type: 'optionSelected', index });
-    // The alert is composed when its urgency is chosen, so that content arriving during the
-    // pause belongs to the next one.
-    if (before === 2 && this.state.workflowStep === 3) {
-      void this.sendAfterPause(composeAlert(this.state, this.newIdempotencyKey()));
-    }
   }
 
   /** Sends the alert of the error box again, with the same key. */
@@ -213,11 +232,11 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   private async startRecording(recorder: AudioRecorder): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     const granted = await recorder.hasPermission().catch(() => false);
-    if (!shown()) return;
+    if (!showing.live()) return;
     if (!granted) {
-      this.dispatch({
+      showing.dispatch({
         type: 'errorShown',
         message: 'Permission microphone requise pour enregistrer un audio.',
       });
@@ -227,15 +246,13 @@ export class AlertController extends StateHolder<AlertScreenState> {
     try {
       await recorder.start(VOICE_SETTINGS, path);
     } catch {
-      if (shown()) {
-        this.dispatch({
-          type: 'errorShown',
-          message: "Erreur lors du démarrage de l'enregistrement.",
-        });
-      }
+      showing.dispatch({
+        type: 'errorShown',
+        message: "Erreur lors du démarrage de l'enregistrement.",
+      });
       return;
     }
-    if (!shown()) return;
+    if (!showing.live()) return;
     this.startRecordingTimer();
     this.dispatch({ type: 'recordingStarted' });
   }
@@ -254,20 +271,19 @@ export class AlertController extends StateHolder<AlertScreenState> {
     stopped: (path: string | null) => AlertEvent,
     failurePrefix: string,
   ): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     this.stopRecordingTimer();
     try {
-      const path = await recorder.stop();
-      if (shown()) this.dispatch(stopped(path));
+      showing.dispatch(stopped(await recorder.stop()));
     } catch (error) {
-      if (shown()) this.dispatch({ type: 'recordingEnded', error: failurePrefix + String(error) });
+      showing.dispatch({ type: 'recordingEnded', error: failurePrefix + String(error) });
     }
   }
 
   async pauseRecording(): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     await this.recorder?.pause().catch(() => undefined);
-    if (shown()) this.markRecordingPaused();
+    if (showing.live()) this.markRecordingPaused();
   }
 
   private markRecordingPaused(): void {
@@ -276,9 +292,9 @@ export class AlertController extends StateHolder<AlertScreenState> {
   }
 
   async resumeRecording(): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     await this.recorder?.resume().catch(() => undefined);
-    if (!shown()) return;
+    if (!showing.live()) return;
     this.dispatch({ type: 'recordingResumed' });
     this.startRecordingTimer();
   }
@@ -301,7 +317,7 @@ export class AlertController extends StateHolder<AlertScreenState> {
 
   /** Drops the recording under way or the one waiting, and its file; nothing is sent. */
   async discardRecording(): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     const files = this.services.files;
     if (this.state.isRecording) {
       this.stopRecordingTimer();
@@ -310,19 +326,19 @@ export class AlertController extends StateHolder<AlertScreenState> {
     }
     const pending = this.state.recordedAudioPath;
     if (pending !== undefined) await files.delete(pending).catch(() => undefined);
-    if (shown()) this.dispatch({ type: 'recordingDiscarded' });
+    showing.dispatch({ type: 'recordingDiscarded' });
   }
 
   async toggleAudioPlayback(path?: string): Promise<void> {
-    const shown = this.showing();
+    const showing = this.showing();
     const target = path ?? this.state.sentAudioPath ?? this.state.recordedAudioPath;
     const player = this.player;
     if (target === undefined || !player) return;
-    const failed = (message: string) => {
-      if (!shown()) return;
-      this.dispatch({ type: 'errorShown', message });
-      this.dispatch({ type: 'playbackChanged', isPlaying: false });
-    };
+    const failed = (message: string) =>
+      showing.dispatch(
+        { type: 'errorShown', message },
+        { type: 'playbackChanged', isPlaying: false },
+      );
     if (!(await this.services.files.exists(target))) {
       failed(`Fichier audio introuvable : ${target}`);
       return;
@@ -330,13 +346,13 @@ export class AlertController extends StateHolder<AlertScreenState> {
     try {
       if (this.state.isPlaying && this.state.playingPath === target) {
         await player.pause();
-        if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: false });
+        showing.dispatch({ type: 'playbackChanged', isPlaying: false });
         return;
       }
       if (this.state.playingPath !== target) await player.stop();
-      if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: false, path: target });
+      showing.dispatch({ type: 'playbackChanged', isPlaying: false, path: target });
       await player.play(target);
-      if (shown()) this.dispatch({ type: 'playbackChanged', isPlaying: true, path: target });
+      showing.dispatch({ type: 'playbackChanged', isPlaying: true, path: target });
     } catch (error) {
       failed(`Erreur lors de la lecture audio: ${String(error)}`);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   alertReducer,
+  alertTransition,
   composeAlert,
   composerHint,
   currentQuestionOptions,
@@ -34,6 +35,20 @@ const atStep: Record<0 | 1 | 2 | 3, AlertScreenState> = {
   2: run(text('Eau partout'), choose(4)),
   3: run(text('Eau partout'), choose(4), choose(1)),
 };
+
+describe('the work an event asks for', () => {
+  it.each<[string, AlertScreenState, AlertEvent, string[]]>([
+    ['an urgency chosen sends the alert', atStep[2], choose(0), ['send']],
+    ['an urgency out of range sends nothing', atStep[2], choose(URGENCY_LEVELS.length), []],
+    ['a danger type chosen sends nothing yet', atStep[1], choose(0), []],
+    ['a choice once sent sends nothing more', atStep[3], choose(0), []],
+    ['content sends nothing', atStep[0], text('Chaud'), []],
+  ])('%s', (_case, state, event, commands) => {
+    const transition = alertTransition(state, event);
+    expect(transition.commands.map((command) => command.type)).toEqual(commands);
+    expect(transition.state).toEqual(alertReducer(state, event));
+  });
+});
 
 describe('the workflow', () => {
   it.each([

@@ -254,22 +254,46 @@ export function lastSegment(path: string): string {
   return path.split('/').pop() ?? '';
 }
 
-function selectOption(state: AlertScreenState, index: number): AlertScreenState {
+function selectOption(state: AlertScreenState, index: number): AlertTransition {
   if (state.workflowStep === 1 && index >= 0 && index < DANGER_TYPES.length) {
-    return withMessages(
-      { ...state, selectedDangerIndex: index, workflowStep: 2 },
-      userMessage('text', DANGER_TYPES[index] as string),
-      botMessage(URGENCY_QUESTION),
-    );
+    return {
+      state: withMessages(
+        { ...state, selectedDangerIndex: index, workflowStep: 2 },
+        userMessage('text', DANGER_TYPES[index] as string),
+        botMessage(URGENCY_QUESTION),
+      ),
+      commands: [],
+    };
   }
   if (state.workflowStep === 2 && index >= 0 && index < URGENCY_LEVELS.length) {
-    return withMessages(
-      { ...state, selectedUrgencyIndex: index, workflowStep: 3, sendStatus: 'waiting' },
-      userMessage('text', URGENCY_LEVELS[index] as string),
-      botMessage(SENDING_MESSAGE),
-    );
+    return {
+      state: withMessages(
+        { ...state, selectedUrgencyIndex: index, workflowStep: 3, sendStatus: 'waiting' },
+        userMessage('text', URGENCY_LEVELS[index] as string),
+        botMessage(SENDING_MESSAGE),
+      ),
+      commands: [{ type: 'send' }],
+    };
   }
-  return state;
+  return { state, commands: [] };
+}
+
+/**
+ * Work the controller runs for the reducer: `send`, once the urgency is chosen, the alert the
+ * state then describes (composed at once, so that content arriving during the pause belongs to
+ * the next one).
+ */
+export type AlertCommand = { readonly type: 'send' };
+
+export interface AlertTransition {
+  readonly state: AlertScreenState;
+  readonly commands: readonly AlertCommand[];
+}
+
+/** The screen's state after one event, and the work that event asks for. */
+export function alertTransition(state: AlertScreenState, event: AlertEvent): AlertTransition {
+  if (event.type === 'optionSelected') return selectOption(state, event.index);
+  return { state: alertReducer(state, event), commands: [] };
 }
 
 /** The screen's state after one event. */
@@ -311,7 +335,7 @@ export function alertReducer(state: AlertScreenState, event: AlertEvent): AlertS
         { contentType: 3, sentVideo: event.file, inputMode: 1, recordedAudioPath: undefined },
       );
     case 'optionSelected':
-      return selectOption(state, event.index);
+      return selectOption(state, event.index).state;
     case 'draftChanged':
       return { ...state, draftText: event.text };
     case 'botSaid':

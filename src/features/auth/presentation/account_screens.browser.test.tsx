@@ -1,4 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '@/shared/query_scope';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -95,7 +96,7 @@ async function show(ui: ReactNode, repository = fakeAuthRepository()) {
   );
   return render(
     <ContainerScope container={services}>
-      <QueryClientProvider client={new QueryClient()}>
+      <QueryClientProvider client={createQueryClient()}>
         <NoticeProvider>
           <PageStackView stack={stack} />
         </NoticeProvider>

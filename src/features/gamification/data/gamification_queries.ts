@@ -3,16 +3,11 @@ import type { GamificationRepository } from '@/features/gamification/data/gamifi
 
 /**
  * The signed-in user's profile, for as long as the scores screen shows it: keyed by the user, so
- * an answer for an earlier user never lands on a later one; fetched on every visit and dropped
- * when the screen is left; never retried on its own (the screen offers "Réessayer").
+ * an answer for an earlier user never lands on a later one.
  */
 export function userProfileQuery(repository: GamificationRepository, userId: string | undefined) {
   return queryOptions({
     queryKey: ['userProfile', userId] as const,
     queryFn: userId === undefined ? skipToken : () => repository.getUserProfile(userId),
-    gcTime: 0,
-    staleTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
   });
 }

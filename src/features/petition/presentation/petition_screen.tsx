@@ -1,7 +1,8 @@
-import { useContext, useEffect, useId } from 'react';
+import { useEffect, useId } from 'react';
 import { useProvider } from '@/core/di/container';
 import type { JsonObject } from '@/core/json/json';
-import { RouteContext, useNavigator } from '@/core/router/navigator';
+import { useIsShownPage, useNavigator } from '@/core/router/navigator';
+import { AVATAR_COLOURS, AVATAR_OTHERS_COLOUR } from '@/core/theme/palette';
 import { useHolderState } from '@/core/state/state_holder';
 import { AppShell } from '@/shared/app_shell';
 import { useNotices } from '@/shared/notices/notices';
@@ -31,8 +32,7 @@ import {
 import styles from '@/features/petition/presentation/petition_screens.module.css';
 
 const ROLES = ['Élève', 'Enseignant', 'Parent', 'Citoyen'] as const;
-const SIGNER_COLOURS = ['#EAF3DE', '#FAEEDA', '#E6F1FB', '#EEEDFE', '#FCEBEB'] as const;
-const SHOWN_SIGNERS = 5;
+const SHOWN_SIGNERS = AVATAR_COLOURS.length;
 const THANKS = 'Merci ! Votre signature a bien été prise en compte.';
 const THANKS_MS = 4000;
 
@@ -52,7 +52,7 @@ export function PetitionScreen({ petitionId }: { petitionId: string }) {
   const holder = useProvider(petitionNotifierProvider);
   const state = useHolderState(holder, (s) => s);
   // Outside a page stack (a lone test render) the screen counts as shown.
-  const isCurrent = useContext(RouteContext)?.isCurrent ?? true;
+  const isCurrent = useIsShownPage();
   const navigator = useNavigator();
 
   // The page opened for a petition makes it the active one, again whenever it comes back to
@@ -252,7 +252,7 @@ function SignersCard({ petition }: { petition: JsonObject | undefined }) {
             <Signer
               key={index}
               initials={signerInitials(signer)}
-              colour={SIGNER_COLOURS[index] ?? '#EEEEEE'}
+              colour={AVATAR_COLOURS[index] ?? AVATAR_OTHERS_COLOUR}
             />
           ))}
         </ul>

@@ -2,22 +2,11 @@ import { queryOptions } from '@tanstack/react-query';
 import type { JsonObject } from '@/core/json/json';
 import type { PlantationRepository } from '@/features/plantation/data/plantation_repository';
 
-// Requests that live with their screen: loaded again on each visit, never served from a cache
-// kept after the screen has gone, never retried on their own.
-export const SCREEN_BOUND = {
-  gcTime: 0,
-  staleTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
-
 /** The actions listed for a user (every action without one), keyed by that user. */
 export function plantationListProvider(repository: PlantationRepository, userId?: string) {
   return queryOptions({
     queryKey: ['plantations', userId ?? null],
     queryFn: () => repository.getPlantations(userId),
-    ...SCREEN_BOUND,
   });
 }
 
@@ -35,6 +24,5 @@ export function plantationDetailQuery(repository: PlantationRepository, plantati
       const participants = await repository.getParticipants(plantationId);
       return { record, participants };
     },
-    ...SCREEN_BOUND,
   });
 }

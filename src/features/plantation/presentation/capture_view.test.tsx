@@ -87,7 +87,7 @@ function show({ location, permissions = new FakePermissions(), user = { id: 7 } 
     act(between);
     act(() => view.navigator.push('/plantation/detail'));
   };
-  return { ...view, auth, reopen, picker, places, uploads, data, permissions, notices };
+  return { ...view, auth, reopen, files, picker, places, uploads, data, permissions, notices };
 }
 
 const validateButton = () => screen.getByRole('button', { name: 'Valider la plantation' });
@@ -126,6 +126,17 @@ describe('CaptureView', () => {
         name: 'second.jpg',
       }),
     );
+  });
+
+  it('says so when the photo taken cannot be read back', async () => {
+    const view = show();
+    vi.spyOn(view.files, 'read').mockRejectedValue(new Error('gone'));
+    view.picker.nextImage('first.jpg');
+    await takePhoto();
+    expect(
+      await screen.findByText('Cette photo ne peut pas s’afficher : reprends-la.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Aucune photo prise pour l’instant')).not.toBeInTheDocument();
   });
 
   it('a cancelled camera changes nothing and says nothing', async () => {

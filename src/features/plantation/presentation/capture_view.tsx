@@ -14,6 +14,7 @@ import { useHolderState } from '@/core/state/state_holder';
 import type { LocationService } from '@/platform/location';
 import { PICTURE_SETTINGS, type PickedFile } from '@/platform/media_picker';
 import { useNotices } from '@/shared/notices/notices';
+import { useLocalFileUrl } from '@/shared/use_local_file_url';
 import { useMountedRef } from '@/shared/use_mounted_ref';
 import {
   authStateProvider,
@@ -25,6 +26,7 @@ import { BackButton, ButtonSpinner } from '@/features/plantation/presentation/pl
 import styles from '@/features/plantation/presentation/plantation_screens.module.css';
 
 export const NO_POSITION = 'Les coordonnées GPS n’ont pas pu être récupérées.';
+const PHOTO_UNREADABLE = 'Cette photo ne peut pas s’afficher : reprends-la.';
 const VALIDATED = 'Action validée ! La plantation a bien été enregistrée.';
 const VALIDATED_COLOUR = '#1D9E75';
 const VALIDATED_NOTICE_MS = 2000;
@@ -225,36 +227,17 @@ function positionText(position: Coordinates | null | undefined): string {
 
 /** The photo taken, read back from the temporary directory for display. */
 function PhotoFrame({ photo }: { photo: PickedFile | null }) {
-  const files = useProvider(temporaryDirectoryProvider);
-  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
-
-  useEffect(() => {
-    if (!photo) return;
-    let url: string | undefined;
-    let cancelled = false;
-    void files.read(photo.path).then(
-      (blob) => {
-        if (cancelled) return;
-        url = URL.createObjectURL(blob);
-        setShown({ path: photo.path, url });
-      },
-      () => undefined,
-    );
-    return () => {
-      cancelled = true;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [files, photo]);
-
-  const url = photo && shown?.path === photo.path ? shown.url : undefined;
+  const url = useLocalFileUrl(useProvider(temporaryDirectoryProvider), photo?.path ?? null);
   return (
     <div className={styles.photoFrame}>
-      {url ? (
+      {photo && url && url !== 'missing' ? (
         <img className={styles.photo} src={url} alt="Photo de la plantation" />
       ) : (
         <>
           <CameraIcon size={40} />
-          <span>Aucune photo prise pour l’instant</span>
+          <span>
+            {photo && url === 'missing' ? PHOTO_UNREADABLE : 'Aucune photo prise pour l’instant'}
+          </span>
         </>
       )}
     </div>

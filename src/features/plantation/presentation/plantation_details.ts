@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json/json';
 import { readInt, readString, readText } from '@/core/json/readers';
+import { AVATAR_COLOURS, AVATAR_OTHERS_COLOUR } from '@/core/theme/palette';
 import { firstCharacter, nameWords } from '@/shared/initials';
 import { formatAsParsed, parseDateTime, type ParsedDateTime } from '@/shared/date_time';
 
@@ -22,16 +23,8 @@ export interface Avatar {
   readonly color: string;
 }
 
-export const AVATAR_PALETTE = [
-  '#EAF3DE',
-  '#FAEEDA',
-  '#E6F1FB',
-  '#EEEDFE',
-  '#FCEBEB',
-  '#F5F5F1',
-] as const;
+const AVATAR_PALETTE = [...AVATAR_COLOURS, AVATAR_OTHERS_COLOUR] as const;
 const SHOWN_AVATARS = AVATAR_PALETTE.length;
-const OTHERS_COLOUR = '#F5F5F1';
 
 /**
  * "AM" for Awa Kodjo Mensah, "KO" for Koffi: first and last words, or a lone word's first two
@@ -59,10 +52,10 @@ function speciesOf(record: JsonObject): string[] {
 function avatarsOf(participants: readonly JsonObject[]): Avatar[] {
   const avatars: Avatar[] = participants.slice(0, SHOWN_AVATARS).map((participant, index) => ({
     initials: participantInitials(readString(participant, 'name', 'Participant')),
-    color: AVATAR_PALETTE[index] ?? OTHERS_COLOUR,
+    color: AVATAR_PALETTE[index] ?? AVATAR_OTHERS_COLOUR,
   }));
   const others = participants.length - SHOWN_AVATARS;
-  if (others > 0) avatars.push({ initials: `+${String(others)}`, color: OTHERS_COLOUR });
+  if (others > 0) avatars.push({ initials: `+${String(others)}`, color: AVATAR_OTHERS_COLOUR });
   return avatars;
 }
 
