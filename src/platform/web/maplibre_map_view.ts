@@ -43,6 +43,7 @@ class MapLibreView implements MapView {
   private readonly unsubscribe: () => void;
   // What of the scene is on the map: sources and layers only once the style is in.
   private styleReady = false;
+  private removed = false;
   private readonly sources = new Map<string, JsonObject>();
   private readonly layers = new Map<string, SceneLayer>();
   private markersShown: readonly TextMarker[] | undefined;
@@ -95,12 +96,17 @@ class MapLibreView implements MapView {
       'top-right',
     );
     // The style document is in: sources and layers may be added while its tiles still load.
+    // They go to the library's worker in a task after the style's own: on a slow phone each
+    // holds the main thread for a while, and apart they hold it for less at a time.
     this.styleLoaded = new Promise((resolve) =>
-      this.map.once('style.load', () => {
-        this.styleReady = true;
-        this.follow(this.scene.state);
-        resolve();
-      }),
+      this.map.once('style.load', () =>
+        setTimeout(() => {
+          if (this.removed) return;
+          this.styleReady = true;
+          this.follow(this.scene.state);
+          resolve();
+        }),
+      ),
     );
     this.styleFailed = new Promise((resolve) => {
       // Without a listener the library prints a failed style or tile fetch as a console error; a
@@ -145,6 +151,7 @@ class MapLibreView implements MapView {
   }
 
   destroy(): void {
+    this.removed = true;
     this.unsubscribe();
     this.taps.clear();
     this.markers.length = 0;
