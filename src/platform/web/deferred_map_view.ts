@@ -17,17 +17,18 @@ export const FULL_MAP_MARK = 'ov:full-map-shown';
 // What tells that the user reaches for the map: then the full map is worth its cost.
 const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
-// The full map's code is fetched ahead this long after the sketch's first picture, once the
-// phone is idle (or at the latest after the timeout): the screen's own start comes first.
+// The full map's code is fetched ahead this long after the sketch's first picture, and the full
+// map started this long after its code came, each once the phone is idle (or at the latest after
+// the timeout): the screen's own start comes first.
 const PREWARM_DELAY_MS = 3000;
 const PREWARM_TIMEOUT_MS = 4000;
 
 /**
  * A map that opens as a quick sketch (`preview`) of the scene and swaps in the full map
  * (`loadLive`) the first time the user touches, scrolls or focuses it. Both draw the same scene.
- * Once the sketch is on screen and the phone is idle, the full map's code is fetched and the full
- * map started out of sight, each in an idle moment of its own, so that a touch has only to wait
- * for its gesture to end on the sketch and swap them. Reached before that, the full map starts
+ * Once the sketch is on screen and the phone is idle, the full map's code is fetched, and later
+ * the full map started out of sight, each in an idle moment of its own, so that a touch has only
+ * to wait for its gesture to end on the sketch and swap them. Reached before that, the full map starts
  * once the gesture has ended, where the sketch is. If the full map cannot start, the sketch stays.
  */
 export function deferredMapViewFactory(
@@ -102,29 +103,27 @@ class DeferredMapView implements MapView {
   /**
    * Fetches the full map's code, then starts the full map out of sight, while nothing else
    * happens: a first touch then only swaps the maps. The library's code and the map's start each
-   * hold the main thread for a while, so each has an idle moment of its own.
+   * hold the main thread for a while, so each waits a while and for an idle moment of its own.
    */
   private prewarm(): void {
     if (this.ended || typeof window.requestIdleCallback !== 'function') return;
-    const whenIdle = (task: () => void) => {
-      const handle = window.requestIdleCallback(task, { timeout: PREWARM_TIMEOUT_MS });
-      this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+    const later = (task: () => void) => {
+      const timer = setTimeout(() => {
+        const handle = window.requestIdleCallback(task, { timeout: PREWARM_TIMEOUT_MS });
+        this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+      }, PREWARM_DELAY_MS);
+      this.cancelPrewarm = () => clearTimeout(timer);
     };
-    const timer = setTimeout(
-      () =>
-        whenIdle(() => {
-          if (this.ended) return;
-          this.loadLive().then(
-            () =>
-              whenIdle(() => {
-                if (!this.ended && !this.upgrading) void this.start().catch(() => undefined);
-              }),
-            () => undefined,
-          );
-        }),
-      PREWARM_DELAY_MS,
-    );
-    this.cancelPrewarm = () => clearTimeout(timer);
+    later(() => {
+      if (this.ended) return;
+      this.loadLive().then(
+        () =>
+          later(() => {
+            if (!this.ended && !this.upgrading) void this.start().catch(() => undefined);
+          }),
+        () => undefined,
+      );
+    });
   }
 
   /** The full map, started once in the hidden box; a failed start may be tried again. */
