@@ -417,25 +417,26 @@ class PreviewMapView implements SketchMapView {
   private schedule(): void {
     if (this.ended || this.frame || this.projecting) return;
     this.canvas.setAttribute('aria-busy', 'true');
-    // A new document is projected in a task before the frame's: on a slow phone each holds the
-    // main thread for a while, and apart they hold it for less at a time.
-    const { sources, layers } = this.scene.state;
-    const fresh = layers
-      .filter((layer) => this.shows(layer))
-      .map((layer) => sources[layer.sourceId])
-      .filter((data): data is JsonObject => data !== undefined && !this.projected.has(data));
-    if (fresh.length > 0) {
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      // A new document is projected in a task of its own before the frame that draws it: on a
+      // slow phone each holds the main thread for a while, and apart they hold it for less at a
+      // time.
+      const { sources, layers } = this.scene.state;
+      const fresh = layers
+        .filter((layer) => this.shows(layer))
+        .map((layer) => sources[layer.sourceId])
+        .filter((data): data is JsonObject => data !== undefined && !this.projected.has(data));
+      if (fresh.length === 0) {
+        this.draw();
+        return;
+      }
       this.projecting = window.setTimeout(() => {
         this.projecting = 0;
         if (this.ended) return;
         for (const data of fresh) this.featuresOf(data);
         this.schedule();
       });
-      return;
-    }
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.draw();
     });
   }
 
