@@ -7,7 +7,7 @@ import type { AuthDataSource } from '@/features/auth/data/auth_data_source';
 import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { authStateProvider } from '@/features/auth/presentation/auth_notifier';
 import { SolvaneApp } from '@/app';
-import { appRoutes, preloadRoute } from '@/app_routes';
+import { appRoutes, preloadRoute, preloadRoutes } from '@/app_routes';
 import { renderScreen } from '@test/render_screen';
 import { TestAuthNotifier } from '@test/signed_in_auth';
 
@@ -15,7 +15,10 @@ const PAGE_ERROR = 'Cette page ne peut pas s’afficher.';
 const spinner = () => screen.queryByRole('progressbar', { name: 'Chargement' });
 
 describe('screens loaded on demand', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     ['/petition/detail', 42],
@@ -52,6 +55,24 @@ describe('screens loaded on demand', () => {
     await act(async () => navigator.push(name));
     expect(spinner()).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+  });
+
+  it('fetches screens ahead one after the other, the next once the phone is idle again', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    let fetched = false;
+    const ahead = preloadRoutes(['/registration-confirmation', '/forgot-password']).then(
+      () => (fetched = true),
+    );
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(fetched).toBe(false);
+
+    idle[0]!();
+    await ahead;
+    const { navigator } = renderScreen(<p>Accueil</p>, { routes: appRoutes });
+    act(() => navigator.push('/forgot-password'));
+    expect(screen.getByRole('heading', { name: 'Mot de passe oublié' })).toBeInTheDocument();
+    expect(spinner()).not.toBeInTheDocument();
   });
 
   it.each(['/login', '/splash', '/nulle-part'])('has nothing to fetch for %s', (name) =>

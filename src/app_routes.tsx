@@ -7,6 +7,7 @@ import {
   type RouteBuilder,
   type RouteTable,
 } from '@/core/router/route';
+import { whenIdle } from '@/shared/idle';
 import { lazyScreen, type LazyScreenOptions } from '@/shared/lazy_screen';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 import { LoginScreen } from '@/features/auth/presentation/login_screen';
@@ -19,6 +20,9 @@ import { SplashScreen } from '@/features/auth/presentation/splash_screen';
  * the login page sits signed out, `onShow` only when first shown.
  */
 type Fetch = 'startUp' | 'signedIn' | 'account' | 'onShow';
+
+// A screen fetched ahead waits no longer than this for the phone to be idle.
+const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 
 interface AppRoute {
   readonly build: RouteBuilder;
@@ -232,9 +236,16 @@ export const SIGNED_IN_ROUTES: readonly string[] = routeNames(
 /** The screens the login page leads to: small, so fetched ahead while it sits signed out. */
 export const ACCOUNT_ROUTES: readonly string[] = routeNames((route) => route.fetch === 'account');
 
-/** Fetches the code of these routes' screens; failures are left for their pages. */
-export function preloadRoutes(names: readonly string[]): Promise<void> {
-  return Promise.all(names.map(preloadRoute)).then(() => undefined);
+/**
+ * Fetches the code of these routes' screens one after the other, the first at once and each of
+ * the others once the phone is idle again: fetched all at once, their modules were loaded and
+ * run in one long task of a slow phone's main thread. Failures are left for their pages.
+ */
+export async function preloadRoutes(names: readonly string[]): Promise<void> {
+  for (const [index, name] of names.entries()) {
+    if (index > 0) await new Promise<void>((resolve) => whenIdle(resolve, PRELOAD_IDLE_TIMEOUT_MS));
+    await preloadRoute(name);
+  }
 }
 
 /**

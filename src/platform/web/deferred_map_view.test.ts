@@ -48,8 +48,9 @@ function deferredMap(live: { fail?: boolean } = {}) {
     return canvas;
   };
   const sketch: SketchFactory = (box, given, options) => {
-    canvasIn(box);
     const view = new FakeSketch(given, options);
+    // As the real sketch, it learns of a finger from its own canvas.
+    canvasIn(box).addEventListener('pointerdown', () => view.startGesture());
     view.loadStyle();
     sketches.push(view);
     return view;
@@ -94,7 +95,7 @@ describe('a map that opens as a sketch', () => {
     expect(taps).toEqual([7]);
   });
 
-  it('fetches the full map ahead a while after the sketch is drawn, once idle, without starting it', async () => {
+  it('fetches the full map ahead a while after the sketch is drawn, then starts it out of sight a while later, each once idle', async () => {
     vi.useFakeTimers();
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
@@ -107,10 +108,47 @@ describe('a map that opens as a sketch', () => {
     expect(map.loadLive).not.toHaveBeenCalled();
     idle[0]!();
     expect(map.loadLive).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
     map.releaseLibrary();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(2000);
+    // The library's code is in: the map starts later, in an idle moment of its own.
+    expect(idle).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(idle).toHaveLength(2);
     expect(map.fulls).toHaveLength(0);
+    idle[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.fulls).toHaveLength(1);
+    expect(map.fulls[0]!.scene).toBe(map.scene);
+    expect(map.container.querySelector('canvas')!.parentElement!.style.visibility).toBe('hidden');
+    map.fulls[0]!.loadStyle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(map.sketches[0]!.destroyed).toBe(false);
+
+    // A first touch swaps the map started ahead in, once the finger is up.
+    const sketchCanvas = map.container.querySelectorAll('canvas')[1]!;
+    sketchCanvas.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(map.sketches[0]!.destroyed).toBe(false);
+    map.sketches[0]!.finishGesture();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(map.sketches[0]!.destroyed).toBe(true);
+    expect(map.fulls).toHaveLength(1);
+  });
+
+  it('waits for the finger that reached for the map, which the sketch sees after the map does', async () => {
+    const map = deferredMap();
+    map.releaseLibrary();
+    // The library is in already: nothing else would hold the full map's start back.
+    await map.loadLive();
+    map.reach();
+    // A finger's event reaches the map's box first, then the sketch's canvas; between the two,
+    // the page runs its pending promise callbacks.
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    map.sketches[0]!.startGesture();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(map.fulls).toHaveLength(0);
+    map.sketches[0]!.finishGesture();
+    await vi.waitFor(() => expect(map.fulls).toHaveLength(1));
   });
 
   it('starts the full map on the same scene once the gesture ends, out of sight, then hands over', async () => {

@@ -17,18 +17,19 @@ export const FULL_MAP_MARK = 'ov:full-map-shown';
 // What tells that the user reaches for the map: then the full map is worth its cost.
 const REACHING_EVENTS = ['pointerdown', 'wheel', 'keydown', 'focusin'] as const;
 
-// The full map's code is fetched ahead this long after the sketch's first picture, once the
-// phone is idle (or at the latest after the timeout): the screen's own start comes first.
+// The full map's code is fetched ahead this long after the sketch's first picture, and the full
+// map started this long after its code came, each once the phone is idle (or at the latest after
+// the timeout): the screen's own start comes first.
 const PREWARM_DELAY_MS = 3000;
 const PREWARM_TIMEOUT_MS = 4000;
 
 /**
  * A map that opens as a quick sketch (`preview`) of the scene and swaps in the full map
- * (`loadLive`) the first time the user touches, scrolls or focuses it. Both draw the same scene,
- * so the full map starts where the sketch is, once the user's gesture on the sketch has ended,
- * and takes the sketch's place once it has drawn out of sight. The full map's code and
- * workers are fetched ahead, once the sketch is on screen and the phone is idle. If the full map
- * cannot start, the sketch stays.
+ * (`loadLive`) the first time the user touches, scrolls or focuses it. Both draw the same scene.
+ * Once the sketch is on screen and the phone is idle, the full map's code is fetched, and later
+ * the full map started out of sight, each in an idle moment of its own, so that a touch has only
+ * to wait for its gesture to end on the sketch and swap them. Reached before that, the full map starts
+ * once the gesture has ended, where the sketch is. If the full map cannot start, the sketch stays.
  */
 export function deferredMapViewFactory(
   preview: SketchFactory,
@@ -46,6 +47,7 @@ class DeferredMapView implements MapView {
   private readonly preview: SketchMapView;
   // The full map from its start, out of sight, on: `active` once it has taken over.
   private full: MapView | undefined;
+  private starting: Promise<MapView> | undefined;
   private active: MapView;
   private readonly taps = new MapTaps();
   private upgrading = false;
@@ -93,23 +95,59 @@ class DeferredMapView implements MapView {
     this.taps.clear();
     this.preview.destroy();
     this.full?.destroy();
+    this.full = undefined;
     this.previewBox.remove();
     this.liveBox.remove();
   }
 
-  /** Fetches the full map's code while nothing else happens: a first touch then waits less. */
+  /**
+   * Fetches the full map's code, then starts the full map out of sight, while nothing else
+   * happens: a first touch then only swaps the maps. The library's code and the map's start each
+   * hold the main thread for a while, so each waits a while and for an idle moment of its own.
+   */
   private prewarm(): void {
     if (this.ended || typeof window.requestIdleCallback !== 'function') return;
-    const timer = setTimeout(() => {
-      const handle = window.requestIdleCallback(
-        () => {
-          if (!this.ended) this.loadLive().catch(() => undefined);
-        },
-        { timeout: PREWARM_TIMEOUT_MS },
+    const later = (task: () => void) => {
+      const timer = setTimeout(() => {
+        const handle = window.requestIdleCallback(task, { timeout: PREWARM_TIMEOUT_MS });
+        this.cancelPrewarm = () => window.cancelIdleCallback(handle);
+      }, PREWARM_DELAY_MS);
+      this.cancelPrewarm = () => clearTimeout(timer);
+    };
+    later(() => {
+      if (this.ended) return;
+      this.loadLive().then(
+        () =>
+          later(() => {
+            if (!this.ended && !this.upgrading) void this.start().catch(() => undefined);
+          }),
+        () => undefined,
       );
-      this.cancelPrewarm = () => window.cancelIdleCallback(handle);
-    }, PREWARM_DELAY_MS);
-    this.cancelPrewarm = () => clearTimeout(timer);
+    });
+  }
+
+  /** The full map, started once in the hidden box; a failed start may be tried again. */
+  private start(): Promise<MapView> {
+    this.starting ??= this.startFull().catch((error: unknown) => {
+      this.full?.destroy();
+      this.full = undefined;
+      this.starting = undefined;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async startFull(): Promise<MapView> {
+    const create = await this.loadLive();
+    if (this.ended) throw new Error('the map has ended');
+    const full = create(this.liveBox, this.scene, this.options);
+    this.full = full;
+    const started = await Promise.race([
+      full.styleLoaded.then(() => true),
+      full.styleFailed.then(() => false),
+    ]);
+    if (!started) throw new Error('the full map has no style');
+    return full;
   }
 
   private readonly onReach = (): void => {
@@ -122,26 +160,20 @@ class DeferredMapView implements MapView {
 
   private async upgrade(): Promise<void> {
     try {
-      const create = await this.loadLive();
-      // The full map's start holds the main thread for a while: a drag, a pinch or a tap waiting
-      // for a second one ends on the sketch first, smoothly, and a tap opens its sheet in time.
-      // The full map then starts where the camera was left.
+      // The event that reached for the map is seen here before the sketch sees it: the sketch
+      // learns of the finger once the event has been dispatched.
+      await new Promise((resolve) => setTimeout(resolve));
+      // The full map's start and its swap hold the main thread for a while: a drag, a pinch or a
+      // tap waiting for a second one ends on the sketch first, smoothly, and a tap opens its
+      // sheet in time. The full map then shows the camera where it was left.
       await this.preview.gesturesDone();
       if (this.ended) return;
-      const full = create(this.liveBox, this.scene, this.options);
-      this.full = full;
-      const started = await Promise.race([
-        full.styleLoaded.then(() => true),
-        full.styleFailed.then(() => false),
-      ]);
-      if (!started) throw new Error('the full map has no style');
+      const full = await this.start();
       await full.whenDrawn();
       // From here on, an ended screen has already ended the full map too.
       if (!this.ended) this.takeOver(full);
     } catch (error) {
-      this.full?.destroy();
-      this.full = undefined;
-      trace(`⚠️ Full map unavailable, the sketch stays: ${String(error)}`);
+      if (!this.ended) trace(`⚠️ Full map unavailable, the sketch stays: ${String(error)}`);
     }
   }
 

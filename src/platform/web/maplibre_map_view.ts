@@ -43,6 +43,7 @@ class MapLibreView implements MapView {
   private readonly unsubscribe: () => void;
   // What of the scene is on the map: sources and layers only once the style is in.
   private styleReady = false;
+  private removed = false;
   private readonly sources = new Map<string, JsonObject>();
   private readonly layers = new Map<string, SceneLayer>();
   private markersShown: readonly TextMarker[] | undefined;
@@ -66,6 +67,12 @@ class MapLibreView implements MapView {
       maxZoom: options.maxZoom,
       bearing: 0,
       pitch: 0,
+      // The style is the reference server's, checked by its own tests: validating it again on
+      // the phone's main thread held up the first touch by a tenth of a second at 4× CPU.
+      validateStyle: false,
+      // The full map replaces a sketch already on screen: its labels appear with it, with no
+      // fade-in and the frames that it costs.
+      fadeDuration: 0,
       attributionControl: { compact: true },
       // The library's own controls speak English unless told otherwise.
       locale: {
@@ -89,12 +96,17 @@ class MapLibreView implements MapView {
       'top-right',
     );
     // The style document is in: sources and layers may be added while its tiles still load.
+    // They go to the library's worker in a task after the style's own: on a slow phone each
+    // holds the main thread for a while, and apart they hold it for less at a time.
     this.styleLoaded = new Promise((resolve) =>
-      this.map.once('style.load', () => {
-        this.styleReady = true;
-        this.follow(this.scene.state);
-        resolve();
-      }),
+      this.map.once('style.load', () =>
+        setTimeout(() => {
+          if (this.removed) return;
+          this.styleReady = true;
+          this.follow(this.scene.state);
+          resolve();
+        }),
+      ),
     );
     this.styleFailed = new Promise((resolve) => {
       // Without a listener the library prints a failed style or tile fetch as a console error; a
@@ -139,6 +151,7 @@ class MapLibreView implements MapView {
   }
 
   destroy(): void {
+    this.removed = true;
     this.unsubscribe();
     this.taps.clear();
     this.markers.length = 0;

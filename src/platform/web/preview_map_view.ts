@@ -86,6 +86,7 @@ class PreviewMapView implements SketchMapView {
   private center: WorldPoint;
   private zoom: number;
   private frame = 0;
+  private projecting = 0;
   private ended = false;
   private readonly pointers = new Map<number, ScreenPoint>();
   private gesture: Gesture | null = null;
@@ -155,6 +156,7 @@ class PreviewMapView implements SketchMapView {
     this.ended = true;
     this.unsubscribe();
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.projecting);
     if (this.pendingTap) clearTimeout(this.pendingTap.timer);
     this.resizeObserver.disconnect();
     this.taps.clear();
@@ -413,11 +415,28 @@ class PreviewMapView implements SketchMapView {
   }
 
   private schedule(): void {
-    if (this.ended || this.frame) return;
+    if (this.ended || this.frame || this.projecting) return;
     this.canvas.setAttribute('aria-busy', 'true');
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.draw();
+      // A new document is projected in a task of its own before the frame that draws it: on a
+      // slow phone each holds the main thread for a while, and apart they hold it for less at a
+      // time.
+      const { sources, layers } = this.scene.state;
+      const fresh = layers
+        .filter((layer) => this.shows(layer))
+        .map((layer) => sources[layer.sourceId])
+        .filter((data): data is JsonObject => data !== undefined && !this.projected.has(data));
+      if (fresh.length === 0) {
+        this.draw();
+        return;
+      }
+      this.projecting = window.setTimeout(() => {
+        this.projecting = 0;
+        if (this.ended) return;
+        for (const data of fresh) this.featuresOf(data);
+        this.schedule();
+      });
     });
   }
 
