@@ -1,4 +1,5 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -46,6 +47,20 @@ export async function precompress(dir: string): Promise<void> {
 }
 
 /**
+ * Serves the precompressed form of a file of `dir` to a browser that accepts it; anything else
+ * goes on to `next`.
+ */
+export function precompressedFiles(
+  dir: string,
+): (request: IncomingMessage, response: ServerResponse, next: () => void) => void {
+  const serve = sirv(dir, { brotli: true, gzip: true, etag: true, dev: true, extensions: [] });
+  return (request, response, next) => {
+    if (!/\b(?:br|gzip)\b/.test(request.headers['accept-encoding'] ?? '')) return next();
+    serve(request, response, next);
+  };
+}
+
+/**
  * The build's text files precompressed beside themselves, once, as tightly as brotli and gzip go
  * (a static server compressing each answer on the fly uses a quick level instead), and
  * `vite preview` serving those files to a browser that accepts them, as the deployment's static
@@ -65,18 +80,7 @@ export function precompressedAssets(): Plugin {
       handler: () => precompress(outDir),
     },
     configurePreviewServer(server) {
-      const serve = sirv(outDir, {
-        brotli: true,
-        gzip: true,
-        etag: true,
-        dev: true,
-        extensions: [],
-      });
-      server.middlewares.use((request, response, next) => {
-        const accepted = request.headers['accept-encoding'] ?? '';
-        if (!/\b(?:br|gzip)\b/.test(String(accepted))) return next();
-        return serve(request, response, next);
-      });
+      server.middlewares.use(precompressedFiles(outDir));
     },
   };
 }
