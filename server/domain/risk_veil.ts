@@ -256,7 +256,8 @@ interface VeilEntry {
 }
 
 // The veil is the start's largest answer and the same all day: it is compressed once, as tightly
-// as each encoding goes (over a second for brotli), off the event loop.
+// as each encoding goes (over a second for brotli), off the event loop. Should that fail, each
+// answer keeps the quick compression of all answers.
 const ENCODERS: Record<VeilEncoding, (text: string, done: (bytes: Buffer) => void) => void> = {
   br: (text, done) =>
     brotliCompress(
