@@ -41,17 +41,14 @@ const SIGNED_IN_START_MODULES = [
  * The start-up script of the page: it fetches the app's script once the start screen drawn by
  * index.html has been painted, so that the script does not share the network with that first
  * frame. A hidden page (no frames) fetches it at once, as does a browser that reports no paints.
- * With a session stored, the map's loads follow the start screen, one round trip after another
- * once the script has run: the script, and the code of the start that follows (`ahead`) beside
- * it, are fetched at once rather than once the app's script has run and read the stored session.
- * (As a module script, it runs once the stylesheet is in: the start screen's frame keeps the
- * network to itself until then.)
+ * With a session stored, the code of the start that follows (`ahead`) is fetched beside it,
+ * rather than once the app's script has run and read the stored session.
  */
 function startScriptAfterFirstPaint(src: string, ahead: readonly string[]): string {
   return [
     'let started = false;',
-    `const sessionStored = () => { try { return !!localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)}); } catch { return false; } };`,
     'const fetchAhead = () => {',
+    `  try { if (!localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})) return; } catch { return; }`,
     `  for (const href of ${JSON.stringify(ahead)}) {`,
     "    const link = document.createElement('link');",
     "    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }",
@@ -62,9 +59,8 @@ function startScriptAfterFirstPaint(src: string, ahead: readonly string[]): stri
     '    document.head.append(link);',
     '  }',
     '};',
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); if (sessionStored()) fetchAhead(); } };`,
-    "if (sessionStored() || document.visibilityState === 'hidden' ||",
-    "    typeof PerformanceObserver === 'undefined' ||",
+    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); fetchAhead(); } };`,
+    "if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined' ||",
     "    !PerformanceObserver.supportedEntryTypes.includes('paint')) start();",
     'else {',
     '  new PerformanceObserver((paints) => {',
