@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { codeAhead } from './build/code_ahead.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import { precompressedAssets } from './build/precompressed.ts';
 import { SESSION_HINT_KEY } from './src/core/storage/session_hint.ts';
 import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
@@ -185,6 +186,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      precompressedAssets(),
     ],
     resolve: {
       alias: {

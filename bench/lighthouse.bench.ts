@@ -11,6 +11,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { precompressedAssets } from '../build/precompressed';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/browser/chromium';
 import { median, signInNewUser, startBuiltAppWithServer } from './bench_support';
 
@@ -140,13 +141,14 @@ async function startEmptyPage(port: number): Promise<{ url: string; close(): Pro
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), precompressedAssets()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server = await preview({
     root,
     configFile: false,
     logLevel: 'warn',
+    plugins: [precompressedAssets()],
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });

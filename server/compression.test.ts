@@ -1,5 +1,11 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
 
 let server: TestServer;
@@ -73,4 +79,32 @@ describe('compressed answers', () => {
       }
     },
   );
+
+  it('sends the veil, the same all day, compressed tighter than other answers once it is ready', async () => {
+    const get = (acceptEncoding: string) =>
+      server.request({
+        url: '/api/weather/risk-veil',
+        headers: { authorization: `Bearer ${awa.token}`, 'accept-encoding': acceptEncoding },
+      });
+    const text = (await get('identity')).body;
+    // What the compression of each answer writes: brotli at quality 4, gzip at its default level.
+    const quick = {
+      br: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }).length,
+      gzip: gzipSync(text).length,
+    };
+    for (const encoding of ['br', 'gzip'] as const) {
+      const tight = await vi.waitFor(
+        async () => {
+          const answer = await get(encoding);
+          expect(answer.rawPayload.byteLength).toBeLessThan(quick[encoding]);
+          return answer;
+        },
+        { timeout: 15_000, interval: 100 },
+      );
+      expect(tight.headers['content-encoding']).toBe(encoding);
+      expect(tight.headers['vary']).toMatch(/accept-encoding/i);
+      expect(tight.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(decoders[encoding]!(tight.rawPayload).toString('utf8')).toBe(text);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { localDay } from './clock';
 
 /** The grid covers Grand Nokoué: Cotonou, Abomey-Calavi, Sèmè-Kpodji, Porto-Novo and the lake. */
@@ -246,9 +247,39 @@ export function riskVeilDocument(
   };
 }
 
-/** The day's veil as JSON text, with a tag of that text, computed once per day and grid size. */
+export type VeilEncoding = 'br' | 'gzip';
+
+interface VeilEntry {
+  text: string;
+  etag: string;
+  encoded: Partial<Record<VeilEncoding, Buffer>>;
+}
+
+// The veil is the start's largest answer and the same all day: it is compressed once, as tightly
+// as each encoding goes (over a second for brotli), off the event loop. Should that fail, each
+// answer keeps the quick compression of all answers.
+const ENCODERS: Record<VeilEncoding, (text: string, done: (bytes: Buffer) => void) => void> = {
+  br: (text, done) =>
+    brotliCompress(
+      text,
+      {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        },
+      },
+      (error, bytes) => !error && done(bytes),
+    ),
+  gzip: (text, done) => gzip(text, { level: 9 }, (error, bytes) => !error && done(bytes)),
+};
+
+/**
+ * The day's veil as JSON text, with a tag of that text, computed once per day and grid size, and
+ * its compressed forms once they are ready.
+ */
 export class RiskVeilCache {
-  private readonly entries = new Map<string, { text: string; etag: string }>();
+  private readonly entries = new Map<string, VeilEntry>();
 
   constructor(
     private readonly cells: number,
@@ -256,13 +287,28 @@ export class RiskVeilCache {
   ) {}
 
   json(now: Date): { text: string; etag: string } {
+    const { text, etag } = this.entry(now);
+    return { text, etag };
+  }
+
+  /** The day's text in `encoding`; undefined while it is still being compressed. */
+  encoded(now: Date, encoding: VeilEncoding): Buffer | undefined {
+    return this.entry(now).encoded[encoding];
+  }
+
+  private entry(now: Date): VeilEntry {
     const day = localDay(now);
     const key = `${day}:${this.cells}`;
     let entry = this.entries.get(key);
     if (entry === undefined) {
       const text = JSON.stringify(riskVeilDocument(day, this.cells, this.isLand()));
       // Weak: the compressed answers carry the same tag as the plain one.
-      entry = { text, etag: `W/"${createHash('sha256').update(text).digest('base64url')}"` };
+      const etag = `W/"${createHash('sha256').update(text).digest('base64url')}"`;
+      const created: VeilEntry = { text, etag, encoded: {} };
+      for (const encoding of Object.keys(ENCODERS) as VeilEncoding[]) {
+        ENCODERS[encoding](text, (bytes) => (created.encoded[encoding] = bytes));
+      }
+      entry = created;
       this.entries.clear();
       this.entries.set(key, entry);
     }
