@@ -48,7 +48,8 @@ describe('ApiClient in the browser', () => {
     const api = client();
     const form = new FormData();
     form.append('type', 'image');
-    form.append('file', new Blob([new Uint8Array(200_000)], { type: 'image/png' }), 'image_1.png');
+    // Four seconds' worth at that rate: room for the part a loaded machine sends before the limit bites.
+    form.append('file', new Blob([new Uint8Array(400_000)], { type: 'image/png' }), 'image_1.png');
     const progress: number[] = [];
 
     const response = await (
@@ -58,7 +59,7 @@ describe('ApiClient in the browser', () => {
     });
 
     expect(response.status).toBe(201);
-    expect(response.data.bytes).toBeGreaterThan(200_000);
+    expect(response.data.bytes).toBeGreaterThan(400_000);
     expect(response.data.ms).toBeGreaterThan(2 * LIMIT_MS);
     expect(progress.length).toBeGreaterThan(1);
   }, 15_000);

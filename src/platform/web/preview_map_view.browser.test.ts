@@ -188,8 +188,10 @@ describe('the map sketch', () => {
     const { view, scene, canvas } = await openMap();
     await withVeil(scene, view);
     const taps = recordTaps(view);
+    const fingers = pointer(canvas);
 
-    await userEvent.click(canvas, { position: { x: 200 + 71, y: 100 } });
+    // Dispatched at once, so that a slow machine cannot let the window pass before the check.
+    fingers.tap(200 + 71, 100);
     expect(taps).toEqual([]);
     const waiting = view.gesturesDone();
     await wait(DOUBLE_TAP_MS + 50);
@@ -198,7 +200,6 @@ describe('the map sketch', () => {
     await wait(DOUBLE_TAP_MS + 50);
     expect(taps).toEqual([2, 'map']);
 
-    const fingers = pointer(canvas);
     fingers.tap(200 + 71, 100);
     fingers.tap(200 + 73, 101);
     await wait(DOUBLE_TAP_MS + 50);
