@@ -43,16 +43,12 @@ function cells(count: number, firstId = 1): JsonObject {
   };
 }
 
-const STYLE = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#F2EFE9' } }],
-};
-
-const views: MapView[] = [];
+// One full map at a time: a background alone as its style, so that only the cells are drawn.
+let opened: MapView | undefined;
 
 afterEach(() => {
-  for (const view of views.splice(0)) view.destroy();
+  opened?.destroy();
+  opened = undefined;
   document.body.replaceChildren();
   delete (window as { ovMapCreated?: unknown }).ovMapCreated;
 });
@@ -75,16 +71,14 @@ async function open(data: JsonObject) {
   const box = document.createElement('div');
   box.style.cssText = 'position:relative;width:320px;height:240px';
   document.body.append(box);
-  const styleUrl = URL.createObjectURL(
-    new Blob([JSON.stringify(STYLE)], { type: 'application/json' }),
-  );
+  const style = { version: 8, sources: {}, layers: [{ id: 'ground', type: 'background' }] };
   const view = createMapLibreView(box, scene, {
-    styleUrl,
+    styleUrl: URL.createObjectURL(new Blob([JSON.stringify(style)], { type: 'application/json' })),
     minZoom: 0,
     maxZoom: 18,
     label: 'Carte',
   });
-  views.push(view);
+  opened = view;
   await view.styleLoaded;
   return { scene, view, library: library!, canvas: box.querySelector('canvas')! };
 }

@@ -22,7 +22,7 @@ import './maplibre_controls.css';
 // A first hand-over of more features than this goes to the library's worker in parts of this
 // many, each in a task of its own: the library copies the data value by value on the main thread, and 3,000 veil
 // cells at once held it for 140 ms at 4× CPU.
-const HAND_OVER_PART = 750;
+const HAND_OVER_PART = 500;
 
 // Under Vite the library cannot find its worker by itself: without this the map never loads.
 maplibregl.setWorkerUrl(workerUrl);
