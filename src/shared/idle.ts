@@ -60,3 +60,11 @@ export function afterPaintWhenQuiet(task: () => void, timeoutMs: number, delayMs
     stopWaiting();
   };
 }
+
+/**
+ * Resolves in a task of its own: work after it does not lengthen the task that came before, so
+ * that on a slow phone neither holds the main thread for long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}

@@ -1,7 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { JsonObject } from '@/core/json/json';
+import { isJsonObject, type JsonObject } from '@/core/json/json';
 import { trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
 import type { MapScene, SceneCamera, SceneState } from '@/platform/map_scene';
@@ -18,6 +18,11 @@ import type {
 import { MapTaps } from '@/platform/map_taps';
 import { markerElement } from '@/platform/web/marker_element';
 import './maplibre_controls.css';
+
+// A first hand-over of more features than this goes to the library's worker in parts of this
+// many, each in a task of its own: the library copies the data value by value on the main thread, and 3,000 veil
+// cells at once held it for 140 ms at 4× CPU.
+const HAND_OVER_PART = 500;
 
 // Under Vite the library cannot find its worker by itself: without this the map never loads.
 maplibregl.setWorkerUrl(workerUrl);
@@ -50,6 +55,8 @@ class MapLibreView implements MapView {
   private cameraShown: SceneCamera;
   private readonly markers: maplibregl.Marker[] = [];
   private readonly taps = new MapTaps();
+  // Sources whose first data is still going to the worker part by part.
+  private readonly handOvers = new Set<Promise<void>>();
 
   constructor(
     container: HTMLElement,
@@ -87,14 +94,6 @@ class MapLibreView implements MapView {
     if (options.describedBy) {
       this.map.getCanvas().setAttribute('aria-describedby', options.describedBy);
     }
-    this.map.addControl(
-      new maplibregl.NavigationControl({
-        showZoom: false,
-        showCompass: true,
-        visualizePitch: true,
-      }),
-      'top-right',
-    );
     // The style document is in: sources and layers may be added while its tiles still load.
     // They go to the library's worker in a task after the style's own: on a slow phone each
     // holds the main thread for a while, and apart they hold it for less at a time.
@@ -123,12 +122,27 @@ class MapLibreView implements MapView {
       if (event.originalEvent) this.scene.cameraMovedBy(this, this.camera());
     });
     this.unsubscribe = scene.store.subscribe((state) => this.follow(state));
-    this.follow(scene.state);
+    // The compass and the markers go on in a task after the map's own start: on a slow phone
+    // that start holds the main thread for a while already.
+    setTimeout(() => {
+      if (this.removed) return;
+      this.map.addControl(
+        new maplibregl.NavigationControl({
+          showZoom: false,
+          showCompass: true,
+          visualizePitch: true,
+        }),
+        'top-right',
+      );
+      this.follow(this.scene.state);
+    });
     this.reportBusy();
     (window as MapHook).ovMapCreated?.(this.map);
   }
 
-  whenDrawn(): Promise<void> {
+  async whenDrawn(): Promise<void> {
+    // Between two parts of a source's data the map may look loaded: it is not drawn yet.
+    while (this.handOvers.size > 0) await Promise.all(this.handOvers);
     // The first frame drawn with every source and tile of the view loaded, even while the camera
     // still moves (the map is only "idle" once it stops).
     return new Promise((resolve) => {
@@ -195,9 +209,8 @@ class MapLibreView implements MapView {
       if (shown === data) continue;
       const source = this.map.getSource<maplibregl.GeoJSONSource>(id);
       // New data for a source already there goes to its worker as it is: its layers stay.
-      if (shown && source)
-        void source.setData(data as unknown as Parameters<maplibregl.GeoJSONSource['setData']>[0]);
-      else this.map.addSource(id, geoJsonSource(data));
+      if (shown && source) void source.setData(geoJson(data));
+      else this.addSource(id, data);
       this.sources.set(id, data);
     }
     for (const layer of layers) {
@@ -205,6 +218,35 @@ class MapLibreView implements MapView {
       this.map.addLayer(layerSpecification(layer));
       this.layers.set(layer.id, layer);
     }
+  }
+
+  /** A new source: a large collection of features with ids goes over in parts, the rest at once. */
+  private addSource(id: string, data: JsonObject): void {
+    const parts = inParts(data);
+    if (!parts) {
+      this.map.addSource(id, geoJsonSource(data));
+      return;
+    }
+    this.map.addSource(id, geoJsonSource({ type: 'FeatureCollection', features: [] }));
+    const handOver = (async () => {
+      for (const part of parts) {
+        await new Promise((resolve) => setTimeout(resolve));
+        // Replaced or removed meanwhile: the new data went over at once instead.
+        if (this.removed || this.sources.get(id) !== data) return;
+        await this.map.getSource<maplibregl.GeoJSONSource>(id)?.updateData({ add: part });
+      }
+    })().catch((error: unknown) => {
+      trace(`⚠️ Map data handed over at once, a part failed: ${String(error)}`);
+      if (!this.removed && this.sources.get(id) === data) {
+        void this.map.getSource<maplibregl.GeoJSONSource>(id)?.setData(geoJson(data));
+      }
+    });
+    this.handOvers.add(handOver);
+    void handOver.finally(() => {
+      this.handOvers.delete(handOver);
+      // The last part's frame tells the map region it is complete.
+      if (!this.removed) this.map.triggerRepaint();
+    });
   }
 
   private moveTo(camera: SceneCamera): void {
@@ -246,6 +288,7 @@ class MapLibreView implements MapView {
       canvas.setAttribute('aria-busy', 'true');
     });
     this.map.on('idle', () => {
+      if (this.handOvers.size > 0) return;
       busy = false;
       canvas.setAttribute('aria-busy', 'false');
     });
@@ -267,6 +310,29 @@ class MapLibreView implements MapView {
     );
   }
 }
+
+/**
+ * The features of a collection in parts, when it is large and each feature has an id of its own
+ * (the library adds features by id); otherwise none.
+ */
+function inParts(data: JsonObject): GeoJSON.Feature[][] | undefined {
+  const { type, features } = data;
+  if (type !== 'FeatureCollection' || !Array.isArray(features)) return undefined;
+  if (features.length <= HAND_OVER_PART) return undefined;
+  const ids = new Set<unknown>();
+  for (const feature of features) {
+    const id = isJsonObject(feature) ? feature['id'] : undefined;
+    if ((typeof id !== 'number' && typeof id !== 'string') || ids.has(id)) return undefined;
+    ids.add(id);
+  }
+  const parts: GeoJSON.Feature[][] = [];
+  for (let start = 0; start < features.length; start += HAND_OVER_PART) {
+    parts.push(features.slice(start, start + HAND_OVER_PART) as unknown as GeoJSON.Feature[]);
+  }
+  return parts;
+}
+
+const geoJson = (data: JsonObject) => data as unknown as GeoJSON.GeoJSON;
 
 function geoJsonSource(data: JsonObject): maplibregl.GeoJSONSourceSpecification {
   return {

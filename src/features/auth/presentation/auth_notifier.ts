@@ -10,6 +10,7 @@ import { StateHolder } from '@/core/state/state_holder';
 import { UserMemory } from '@/core/state/user_memory';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import type { AuthRepository } from '@/features/auth/data/auth_repository';
+import { nextTask } from '@/shared/idle';
 
 export const AuthStatus = {
   loading: 'loading',
@@ -152,6 +153,8 @@ export class AuthNotifier extends StateHolder<AuthState> {
     }
     try {
       const user = await this.repository.getCurrentUser();
+      // The answer's handling and the home screen's first render, each in a task of its own.
+      await nextTask();
       if (current()) this.emit(AuthState.authenticated(user));
     } catch (failure) {
       if (!current()) return;

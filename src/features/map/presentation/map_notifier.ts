@@ -6,6 +6,7 @@ import type { WeatherRepository } from '@/core/network/weather_repository';
 import { doubleText } from '@/core/network/wire_format';
 import { StateHolder } from '@/core/state/state_holder';
 import type { LocationService } from '@/platform/location';
+import { nextTask } from '@/shared/idle';
 
 /** What the map needs of the plantation data: every action, whoever the user. */
 export interface PlantationLister {
@@ -127,6 +128,8 @@ export class MapNotifier extends StateHolder<MapState> {
       return weather;
     });
 
+    // The last answer's handling and the veil's first drawing, each in a task of its own.
+    await nextTask();
     if (!current()) return;
     this.emit(
       this.state.copyWith({
