@@ -4,7 +4,12 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
+import {
+  startTestServer,
+  TEXT_ALERT,
+  type SignedInUser,
+  type TestServer,
+} from './testing/test_server';
 
 // The disk fills up under the next file written: its writes fail as a full disk's do.
 vi.mock('node:fs', async (original) => {
@@ -54,20 +59,12 @@ const DISK_FULL = {
 
 describe('a full disk', () => {
   it('answers an alert 507 with a French message when the database cannot grow', async () => {
-    const alert = {
-      title: 'Alerte Texte - Chaleur extrême (Important)',
-      description: '',
-      latitude: 6.37,
-      longitude: 2.39,
-      severity: 'medium',
-      mediaUrls: [],
-    };
     databaseFull = true;
-    const refused = await server.as(user, 'POST', '/api/alerts', alert);
+    const refused = await server.as(user, 'POST', '/api/alerts', TEXT_ALERT);
     databaseFull = false;
     expect(refused.statusCode).toBe(507);
     expect(refused.json()).toEqual(DISK_FULL);
-    expect((await server.as(user, 'POST', '/api/alerts', alert)).statusCode).toBe(201);
+    expect((await server.as(user, 'POST', '/api/alerts', TEXT_ALERT)).statusCode).toBe(201);
   });
 
   it('answers an upload 507 with a French message, keeps nothing, and serves the next one', async () => {

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SignedInUser, type TestServer } from './testing/test_server';
+import {
+  startTestServer,
+  TEXT_ALERT,
+  type SignedInUser,
+  type TestServer,
+} from './testing/test_server';
 
 let server: TestServer;
 let awa: SignedInUser;
@@ -37,14 +42,6 @@ const post = (url: string, payload: object, from: string, user?: SignedInUser) =
 const login = (user: SignedInUser, from: string, password = 'wrong-password') =>
   post('/api/auth/login', { email: user.email, password }, from);
 
-const alert = {
-  title: 'Alerte Texte - Chaleur extrême (Important)',
-  description: '',
-  latitude: 6.37,
-  longitude: 2.39,
-  severity: 'medium',
-  mediaUrls: [],
-};
 const upload = (user: SignedInUser, from: string) => server.upload(user, { remoteAddress: from });
 
 function expectRefused(response: Awaited<ReturnType<typeof post>>, lead: string) {
@@ -102,7 +99,7 @@ describe('abuse limits per account', () => {
   it.each([
     [
       'alert creation',
-      (user: SignedInUser, from: string) => post('/api/alerts', alert, from, user),
+      (user: SignedInUser, from: string) => post('/api/alerts', TEXT_ALERT, from, user),
       'Trop d’alertes envoyées',
     ],
     ['upload', upload, 'Trop de fichiers envoyés'],
@@ -265,10 +262,10 @@ describe('abuse limits per address', () => {
 
   it('refuses the fourth alert from one address across accounts', async () => {
     const from = newAddress();
-    expect((await post('/api/alerts', alert, from, awa)).statusCode).toBe(201);
-    expect((await post('/api/alerts', alert, from, awa)).statusCode).toBe(201);
-    expect((await post('/api/alerts', alert, from, koffi)).statusCode).toBe(201);
-    expectRefused(await post('/api/alerts', alert, from, koffi), 'Trop d’alertes envoyées');
+    expect((await post('/api/alerts', TEXT_ALERT, from, awa)).statusCode).toBe(201);
+    expect((await post('/api/alerts', TEXT_ALERT, from, awa)).statusCode).toBe(201);
+    expect((await post('/api/alerts', TEXT_ALERT, from, koffi)).statusCode).toBe(201);
+    expectRefused(await post('/api/alerts', TEXT_ALERT, from, koffi), 'Trop d’alertes envoyées');
   });
 
   it('leaves the routes without a limit alone', async () => {

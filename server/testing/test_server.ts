@@ -7,6 +7,16 @@ import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
 import { multipartBody, PNG_BYTES } from './multipart';
 
+/** The body of a plain text alert, as the app sends one. */
+export const TEXT_ALERT = {
+  title: 'Alerte Texte - Chaleur extrême (Important)',
+  description: '',
+  latitude: 6.37,
+  longitude: 2.39,
+  severity: 'medium',
+  mediaUrls: [],
+};
+
 export interface SignedInUser {
   id: string;
   token: string;
