@@ -26,7 +26,12 @@ const CORE_LAYERS = readdirSync(new URL('./src/core', import.meta.url), { withFi
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-const APP = ['./src/app.tsx', './src/app_routes.tsx', './src/main.tsx'];
+const APP = [
+  './src/app.tsx',
+  './src/app_routes.tsx',
+  './src/main.tsx',
+  './src/session_ahead_entry.ts',
+];
 
 // src/app holds the composition root: the layers below declare the keys of the services they
 // read, and only the app says how each is built.

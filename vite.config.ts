@@ -3,11 +3,15 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { codeAhead } from './build/code_ahead.ts';
+import { codeAhead, entryFiles } from './build/code_ahead.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { precompressedAssets } from './build/precompressed.ts';
 import { SESSION_HINT_KEY } from './src/core/storage/session_hint.ts';
-import { STYLESHEET_ID, themeStylesheet } from './src/core/theme/app_theme.ts';
+import {
+  STYLESHEET_ID,
+  TYPEFACE_LATER_ATTRIBUTE,
+  themeStylesheet,
+} from './src/core/theme/app_theme.ts';
 import { palette } from './src/core/theme/palette.ts';
 
 const CONFIG_KEYS = [
@@ -30,37 +34,86 @@ function backendProxy(target: string | undefined): Record<string, ProxyOptions> 
 // Where the first paint is never reported, the script still starts after this long.
 const SCRIPT_START_LIMIT_MS = 5000;
 
+// How long the app's script waits for the sign-in check to be sent (a store that does not
+// answer, say) before it runs anyway.
+const SESSION_CHECK_WAIT_MS = 1000;
+
 // What a start with a stored session needs first: the home map's screen, and the HTTP library
 // that the sign-in check goes through.
 const SIGNED_IN_START_MODULES = [
   'src/features/map/presentation/map_screen.tsx',
   'src/core/network/phase_timeouts.ts',
-].map((path) => fileURLToPath(new URL(`./${path}`, import.meta.url)));
+  'src/core/network/answers_ahead_adapter.ts',
+].map(sourcePath);
+
+// The page's second entry: the sign-in check of a stored session, sent while the app's code is
+// still on its way.
+const SESSION_AHEAD_ENTRY = sourcePath('src/session_ahead_entry.ts');
+
+function sourcePath(path: string): string {
+  return fileURLToPath(new URL(`./${path}`, import.meta.url));
+}
 
 /**
- * The start-up script of the page: it fetches the app's script once the start screen drawn by
- * index.html has been painted, so that the script does not share the network with that first
- * frame. A hidden page (no frames) fetches it at once, as does a browser that reports no paints.
- * With a session stored, the code of the start that follows (`ahead`) is fetched beside it,
- * rather than once the app's script has run and read the stored session.
+ * The start-up script of the page, run as the head is read. It fetches the app's script (`app`,
+ * its chunk first, then the chunks it imports) and the typeface (`typeface`), the script once
+ * the start screen drawn by index.html has been painted, so that it does not share the network
+ * with that first frame; a hidden page (no frames) fetches it at once, as does a browser that
+ * reports no paints. With a session stored, the sign-in check (`sessionCheck`, likewise) starts
+ * at once, the app's script runs once the check is sent (or has taken a second), and the code of
+ * the start that follows (`ahead`) is fetched beside it rather than once it has run. A start
+ * with a session stored whose code must come over the network (no service worker holds it yet)
+ * fetches the app's script at once and leaves the typeface until the first page's loads are
+ * done: the system's typefaces stand in meanwhile (see `TYPEFACE_LATER_ATTRIBUTE`).
  */
-function startScriptAfterFirstPaint(src: string, ahead: readonly string[]): string {
+function startScript(files: {
+  app: readonly string[];
+  sessionCheck: readonly string[];
+  ahead: readonly string[];
+  typeface: string;
+}): string {
+  const [appChunk, ...appImports] = files.app;
+  const [checkChunk, ...checkImports] = files.sessionCheck;
+  const text = JSON.stringify;
   return [
-    'let started = false;',
-    'const fetchAhead = () => {',
-    `  try { if (!localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})) return; } catch { return; }`,
-    `  for (const href of ${JSON.stringify(ahead)}) {`,
+    // A block: the page's other scripts see none of these names.
+    '{',
+    // As the app's own loader and stylesheet ask for them, so that their requests find these in
+    // the cache.
+    'const preload = (files) => {',
+    '  for (const href of files) {',
     "    const link = document.createElement('link');",
     "    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }",
+    "    else if (href.endsWith('.woff2')) { link.rel = 'preload'; link.as = 'font'; link.type = 'font/woff2'; }",
     "    else link.rel = 'modulepreload';",
-    // As the app's own loader asks for them, so that its requests find these in the cache.
     "    link.crossOrigin = '';",
     '    link.href = href;',
     '    document.head.append(link);',
     '  }',
     '};',
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(src)}); fetchAhead(); } };`,
-    "if (document.visibilityState === 'hidden' || typeof PerformanceObserver === 'undefined' ||",
+    'let stored = false;',
+    `try { stored = localStorage.getItem(${text(SESSION_HINT_KEY)}) !== null; } catch {}`,
+    'const signedInOverNetwork = stored && !navigator.serviceWorker?.controller;',
+    `if (signedInOverNetwork) document.documentElement.setAttribute(${text(TYPEFACE_LATER_ATTRIBUTE)}, '');`,
+    `else preload([${text(files.typeface)}]);`,
+    'let checked = Promise.resolve();',
+    'if (stored) {',
+    `  preload(${text(checkImports)});`,
+    '  checked = Promise.race([',
+    `    import(${text(checkChunk)}).then((check) => check.asked),`,
+    `    new Promise((resolve) => setTimeout(resolve, ${SESSION_CHECK_WAIT_MS})),`,
+    '  ]).catch(() => {});',
+    '}',
+    'let started = false;',
+    'const start = () => {',
+    '  if (started) return;',
+    '  started = true;',
+    `  preload(${text([appChunk, ...appImports])});`,
+    `  if (stored) preload(${text(files.ahead)});`,
+    `  checked.then(() => import(${text(appChunk)}));`,
+    '};',
+    "if (signedInOverNetwork || document.visibilityState === 'hidden' ||",
+    "    typeof PerformanceObserver === 'undefined' ||",
     "    !PerformanceObserver.supportedEntryTypes.includes('paint')) start();",
     'else {',
     '  new PerformanceObserver((paints) => {',
@@ -69,10 +122,16 @@ function startScriptAfterFirstPaint(src: string, ahead: readonly string[]): stri
     "  document.addEventListener('visibilitychange', start, { once: true });",
     `  setTimeout(start, ${SCRIPT_START_LIMIT_MS});`,
     '}',
+    '}',
   ].join('\n');
 }
 
-/** index.html's module script, started by `startScriptAfterFirstPaint`. */
+const TYPEFACE_PRELOAD = /\s*<link\s+rel="preload"\s+href="[^"]+"\s+as="font"[^>]*>/;
+
+/**
+ * index.html's module script, started by `startScript`, which also takes over the preloading of
+ * the chunks it imports and of the typeface.
+ */
 function scriptAfterFirstPaint(): Plugin {
   return {
     name: 'ombravia:script-after-first-paint',
@@ -80,13 +139,29 @@ function scriptAfterFirstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle, chunk }) => {
-        if (!bundle || !chunk) throw new Error('index.html is built without its entry chunk');
-        const ahead = codeAhead(bundle, chunk, SIGNED_IN_START_MODULES);
-        return html.replace(
-          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_tag, src: string) =>
-            `<script type="module">\n${startScriptAfterFirstPaint(src, ahead)}\n</script>`,
+        if (!bundle || !chunk?.facadeModuleId) {
+          throw new Error('index.html is built without its entry chunk');
+        }
+        const fonts = Object.values(bundle).filter(
+          (output) => output.type === 'asset' && output.fileName.endsWith('.woff2'),
         );
+        if (fonts.length !== 1 || !TYPEFACE_PRELOAD.test(html)) {
+          throw new Error('index.html preloads one typeface, the build’s one font file');
+        }
+        const typeface = `/${fonts[0]!.fileName}`;
+        const script = startScript({
+          app: entryFiles(bundle, chunk.facadeModuleId),
+          sessionCheck: entryFiles(bundle, SESSION_AHEAD_ENTRY),
+          ahead: codeAhead(bundle, chunk, SIGNED_IN_START_MODULES),
+          typeface,
+        });
+        return html
+          .replace(TYPEFACE_PRELOAD, '')
+          .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+          .replace(
+            /<script type="module" crossorigin src="[^"]+"><\/script>/,
+            `<script>\n${script}\n</script>`,
+          );
       },
     },
   };
@@ -202,7 +277,15 @@ export default defineConfig(({ mode }) => {
     // The PNG optimiser fetches its WebAssembly beside its own module: kept out of pre-bundling.
     optimizeDeps: { exclude: ['@jsquash/oxipng', '@jsquash/png'] },
     // No source maps in the published app: they would hand out the whole source.
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        input: { index: sourcePath('index.html'), session_ahead: SESSION_AHEAD_ENTRY },
+        // The start-up script reads the sign-in check's `asked` by that name.
+        preserveEntrySignatures: 'exports-only',
+      },
+    },
     server: { host: '127.0.0.1', port: 5173, proxy: backendProxy(loaded.API_PROXY_TARGET) },
     preview: { host: '127.0.0.1', port: 4173, proxy: backendProxy(loaded.API_PROXY_TARGET) },
   };

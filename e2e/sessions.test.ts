@@ -124,3 +124,45 @@ test('a reset link that names its token "token" opens the reset page and resets'
   await logIn(page, email, 'nouvelle-ombre-8');
   await expectHome(page);
 });
+
+test.describe('a start with a stored session whose code comes over the network', () => {
+  // No worker holds the app's files: every start fetches them, as a first start after an update.
+  test.use({ serviceWorkers: 'block' });
+
+  test('checks the session once while the app’s code is on its way, the typeface waiting for it', async ({
+    page,
+    request,
+  }) => {
+    const email = await verifiedAccount(request, 'ahead');
+    await signedIn(page, email);
+    const checks: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url() === `${API}/auth/me`) checks.push(sent.method());
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const typeface = () =>
+      page.evaluate(() => {
+        let status: string | undefined;
+        document.fonts.forEach((face) => {
+          if (face.family.includes('Nunito')) status = face.status;
+        });
+        return status;
+      });
+
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => checks).toEqual(['GET']);
+    await expect(page.locator('html')).toHaveAttribute('data-typeface-later', '');
+    expect(await typeface()).toBe('unloaded');
+
+    release();
+    await expectHome(page);
+    await expect(page.locator('html')).not.toHaveAttribute('data-typeface-later');
+    await expect.poll(typeface).toBe('loaded');
+    expect(checks).toEqual(['GET']);
+  });
+});

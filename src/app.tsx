@@ -13,7 +13,7 @@ import { LAUNCH_POLICY, linkTarget } from '@/core/router/deep_link';
 import { pageFor } from '@/core/router/route_factory';
 import { useHolderState } from '@/core/state/state_holder';
 // The themes: light and dark custom properties (the platform's setting chooses) and the typeface.
-import '@/core/theme/app_theme';
+import { releaseTypeface } from '@/core/theme/app_theme';
 import '@/core/theme/typeface.css';
 import type { DeepLinkSource } from '@/platform/deep_link_source';
 import { deepLinkSource, listenToBackButton } from '@/platform/platform';
@@ -158,6 +158,12 @@ function FullFrame({ stack }: { stack: PageStack }) {
       markStoredSession(false);
     }
   }, [status]);
+  // A start that left the typeface for later lets it come once the first page's loads are done.
+  useEffect(
+    () =>
+      firstPageShown ? afterPaintWhenQuiet(releaseTypeface, IDLE_PREFETCH_TIMEOUT_MS) : undefined,
+    [firstPageShown],
+  );
   useEffect(
     () =>
       ahead

@@ -1,16 +1,23 @@
 // @vitest-environment node
 import type { IndexHtmlTransformContext } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { codeAhead } from '../build/code_ahead';
+import { codeAhead, entryFiles } from '../build/code_ahead';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 
-function chunk(fileName: string, imports: string[], css: string[] = [], module?: string): Chunk {
+function chunk(
+  fileName: string,
+  imports: string[],
+  css: string[] = [],
+  module?: string,
+  isEntry = false,
+): Chunk {
   return {
     type: 'chunk',
     fileName,
     imports,
+    isEntry,
     facadeModuleId: module ?? null,
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
   } as unknown as Chunk;
@@ -32,6 +39,8 @@ const bundle = Object.fromEntries(
     chunk('assets/sheet.js', ['assets/react.js'], ['assets/sheet.css']),
     chunk('assets/http.js', [], [], '/src/http.ts'),
     chunk('assets/other.js', ['assets/sheet.js'], [], '/src/other.tsx'),
+    chunk('assets/check.js', ['assets/store.js'], [], '/src/check.ts', true),
+    chunk('assets/store.js', ['assets/http.js']),
   ].map((output) => [output.fileName, output]),
 ) as unknown as Bundle;
 
@@ -48,5 +57,19 @@ describe('codeAhead', () => {
 
   it('fails the build for a module without a chunk of its own', () => {
     expect(() => codeAhead(bundle, entry, ['/src/moved.tsx'])).toThrow(/moved\.tsx/);
+  });
+});
+
+describe('entryFiles', () => {
+  it('lists the entry’s chunk first, then every chunk it imports, directly or not', () => {
+    expect(entryFiles(bundle, '/src/check.ts')).toEqual([
+      '/assets/check.js',
+      '/assets/store.js',
+      '/assets/http.js',
+    ]);
+  });
+
+  it('fails the build for a module that is no entry', () => {
+    expect(() => entryFiles(bundle, '/src/map.tsx')).toThrow(/map\.tsx is no entry/);
   });
 });

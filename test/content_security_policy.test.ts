@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, inlineScriptsOf } from '../build/csp';
-import { DEFAULT_API_BASE_URL } from '@/core/network/api_client';
+import { DEFAULT_API_BASE_URL } from '@/core/network/api_address';
 import { PUBLIC_WEATHER_API_ROOT } from '@/core/network/weather_api_client';
 
 function directives(policy: string): Record<string, string[]> {

@@ -9,6 +9,7 @@ import { fetchedOnFirstCall, loadOnce, subscribeOnceLoaded } from '@/platform/lo
 import type { MapViewFactory } from '@/platform/map_view';
 import type { SystemBackTarget } from '@/platform/native/native_back_button';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
+import { isNativePlatform } from '@/platform/native_shell';
 import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
@@ -16,21 +17,13 @@ import { webDeepLinkSource } from '@/platform/web/web_deep_link_source';
 import { webLocationService } from '@/platform/web/web_location_service';
 import { webTemporaryDirectory } from '@/platform/web/memory_temporary_directory';
 import { webPermissionService } from '@/platform/web/web_permission_service';
-import { webSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
+import { pageSecureKeyValueStore } from '@/platform/web/web_secure_key_value_store';
 import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
 
-/**
- * True inside the Android or iOS shell, false in a browser (and in tests). The shell's bridge
- * defines `window.Capacitor` before any of the app's code runs, so the answer needs none of the
- * plugins' code, which the web app never fetches.
- */
-export const isNativePlatform: boolean =
-  (
-    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
-  ).Capacitor?.isNativePlatform?.() === true;
+export { isNativePlatform };
 
 /** The shell's links, whose plugin starts listening as soon as the app asks for its source. */
 function nativeLinks(): DeepLinkSource {
@@ -62,7 +55,7 @@ let secureStore: SecureKeyValueStore | undefined;
 
 /** The secure key-value store of this platform, one for the whole run. */
 export function secureKeyValueStore(): SecureKeyValueStore {
-  secureStore ??= isNativePlatform ? nativeSecureKeyValueStore : webSecureKeyValueStore();
+  secureStore ??= isNativePlatform ? nativeSecureKeyValueStore : pageSecureKeyValueStore();
   return secureStore;
 }
 

@@ -39,9 +39,11 @@ function useNavSpace(nav: RefObject<HTMLElement | null>): void {
     const measure = () => {
       root.setProperty(NAV_SPACE, `${String(Math.ceil(element.getBoundingClientRect().height))}px`);
     };
-    measure();
+    // The observer's first report comes once the page is laid out, still before its first paint:
+    // measuring here would force that layout inside the render, ahead of the page's own work.
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    resized?.observe(element);
+    if (resized) resized.observe(element);
+    else measure();
     // The page that comes to the top measures its own after this one lets go.
     return () => {
       resized?.disconnect();

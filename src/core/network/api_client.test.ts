@@ -14,7 +14,8 @@ import { join } from 'node:path';
 import { AxiosError, type AxiosProgressEvent } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envFrom } from '@/core/config/app_env';
-import { ApiClient, ApiException, DEFAULT_API_BASE_URL } from '@/core/network/api_client';
+import { DEFAULT_API_BASE_URL } from '@/core/network/api_address';
+import { ApiClient, ApiException } from '@/core/network/api_client';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 
 const CONNECT_MS = 200;

@@ -8,6 +8,7 @@ import type {
 } from 'axios';
 import { buildEnv, type AppEnv } from '@/core/config/app_env';
 import { isJsonObject } from '@/core/json/json';
+import { apiBaseUrl, bearerAuthorization, bearerTokenIn } from '@/core/network/api_address';
 import { textForm, trace } from '@/core/log/console_trace';
 import { maskText } from '@/core/log/log_masking';
 import type { Transport } from '@/core/network/phase_timeouts';
@@ -15,8 +16,6 @@ import { timeoutKindOf } from '@/core/network/timeout_kinds';
 import type { SecureStorage } from '@/core/storage/secure_storage';
 import { nativeHttpTransport } from '@/platform/platform';
 
-/** The development host as the Android emulator reaches it. */
-export const DEFAULT_API_BASE_URL = 'http://10.0.2.2:3000/api';
 const CONNECT_TIMEOUT_MS = 10_000;
 const RECEIVE_TIMEOUT_MS = 10_000;
 
@@ -88,8 +87,8 @@ export class ApiClient implements SessionRejections {
     private readonly storage: SecureStorage,
     private readonly options: ApiClientOptions = {},
   ) {
-    this.baseUrl = onPageOrigin(
-      _resolveBaseUrl(options.env ?? buildEnv),
+    this.baseUrl = apiBaseUrl(
+      options.env ?? buildEnv,
       options.pageOrigin ?? globalThis.location?.origin,
     );
   }
@@ -101,9 +100,10 @@ export class ApiClient implements SessionRejections {
   httpClient(): Promise<AxiosInstance> {
     this.http ??= Promise.all([
       import('@/core/network/phase_timeouts'),
+      import('@/core/network/answers_ahead_adapter'),
       (this.options.transport ?? nativeHttpTransport)(),
     ]).then(
-      ([{ createJsonHttpClient, defaultRequestTransforms }, transport]) => {
+      ([{ createJsonHttpClient, defaultRequestTransforms }, { withAnswersAhead }, transport]) => {
         const http = createJsonHttpClient(
           this.baseUrl,
           {
@@ -115,7 +115,7 @@ export class ApiClient implements SessionRejections {
             transformResponse: [decodeBody],
             paramsSerializer: { serialize: queryText },
           },
-          transport ?? undefined,
+          (web) => withAnswersAhead(transport ? transport(web) : web),
         );
         http.interceptors.request.use((config) => this.beforeRequest(config));
         http.interceptors.response.use(
@@ -184,7 +184,7 @@ export class ApiClient implements SessionRejections {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
     const token = await this.storage.getToken();
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`, true);
+    if (token !== null) config.headers.set('Authorization', bearerAuthorization(token), true);
     trace(`➡️ ${methodOf(config)} ${config.baseURL ?? ''}${maskText(config.url ?? '')}`);
     if (config.data !== undefined && config.data !== null) {
       trace(`   Request body: ${textForm(config.data)}`);
@@ -245,26 +245,6 @@ export class ApiClient implements SessionRejections {
     }
     return _handleError(error);
   }
-}
-
-function _resolveBaseUrl(env: AppEnv): string {
-  const configured = env.get('API_BASE_URL');
-  if (configured !== undefined && configured !== '') return _ensureApiPath(configured);
-  return DEFAULT_API_BASE_URL;
-}
-
-function _ensureApiPath(url: string): string {
-  const trimmed = url.endsWith('/') ? url.slice(0, -1) : url;
-  return trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`;
-}
-
-/**
- * A base URL given as a path names the backend behind the app's own origin (a proxy path, which
- * needs no CORS); it is made absolute there, as the uploads' absolute URL needs.
- */
-function onPageOrigin(url: string, pageOrigin: string | undefined): string {
-  if (pageOrigin === undefined || !/^\/(?!\/)/.test(url)) return url;
-  return `${pageOrigin}${url}`;
 }
 
 /** The user-facing failure for an HTTP client failure. */
@@ -372,9 +352,7 @@ export function failureKind(error: AxiosError): HttpFailureKind {
 
 /** The token that the request hook put in the request, or null when none was stored. */
 function bearerTokenOf(config: InternalAxiosRequestConfig | undefined): string | null {
-  const header = config?.headers?.get('Authorization');
-  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
-  return header.slice('Bearer '.length);
+  return bearerTokenIn(config?.headers?.get('Authorization'));
 }
 
 function methodOf(config: InternalAxiosRequestConfig | undefined): string {

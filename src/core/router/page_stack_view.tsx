@@ -40,10 +40,16 @@ function PageView({ page, isCurrent }: { page: Page; isCurrent: boolean }) {
   const route = { name: page.name, args: page.args, isCurrent };
 
   useEffect(() => {
-    // Keyboard and screen-reader users land on the page that just came to the top.
-    if (isCurrent && ref.current && !ref.current.contains(document.activeElement)) {
-      ref.current.focus({ preventScroll: true });
-    }
+    if (!isCurrent) return;
+    // Keyboard and screen-reader users land on the page that just came to the top. In its first
+    // frame, whose layout the focus needs anyway: focusing here would lay the new page out at
+    // once, ahead of the requests its first render starts.
+    const frame = requestAnimationFrame(() => {
+      if (ref.current && !ref.current.contains(document.activeElement)) {
+        ref.current.focus({ preventScroll: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [isCurrent]);
 
   return (

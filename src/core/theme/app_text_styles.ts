@@ -1,7 +1,10 @@
 import { palette } from './palette.ts';
 
+/** The system's own typefaces, where the bundled one is not there (yet). */
+export const SYSTEM_FONT_FAMILY = 'system-ui, sans-serif';
+
 /** The typeface of every style, bundled with the app (see typeface.ts). */
-export const FONT_FAMILY = "'Nunito', system-ui, sans-serif";
+export const FONT_FAMILY = `'Nunito', ${SYSTEM_FONT_FAMILY}`;
 
 /**
  * One style of the type scale. It is a valid React `style` value as it is; a screen that needs

@@ -1,5 +1,10 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { AppTextStyles, FONT_FAMILY, type TextStyle } from './app_text_styles.ts';
+import {
+  AppTextStyles,
+  FONT_FAMILY,
+  SYSTEM_FONT_FAMILY,
+  type TextStyle,
+} from './app_text_styles.ts';
 import { palette } from './palette.ts';
 
 export type Brightness = 'light' | 'dark';
@@ -150,9 +155,17 @@ export function themeStylesheet(): string {
     `:root { color-scheme: light dark; ${declarations(fixedCustomProperties())} ${declarations(themeCustomProperties(AppTheme.light))} }`,
     `@media (prefers-color-scheme: dark) { :root { ${declarations(themeCustomProperties(AppTheme.dark))} } }`,
     'body { font-family: var(--font-family); background-color: var(--theme-background); color: var(--theme-text-color); }',
+    `:root[${TYPEFACE_LATER_ATTRIBUTE}] { --font-family: ${SYSTEM_FONT_FAMILY}; }`,
     ...FOCUS_RING,
   ].join('\n');
 }
+
+/**
+ * Set on the root element by index.html's start-up script when a signed-in start must fetch its
+ * code over the network (see vite.config.ts): the system's typefaces stand in, and the bundled
+ * one is asked for only once this is cleared, when the first page's loads are done.
+ */
+export const TYPEFACE_LATER_ATTRIBUTE = 'data-typeface-later';
 
 /** The element of the theme's stylesheet, which index.html already holds (see vite.config.ts). */
 export const STYLESHEET_ID = 'ombravia-theme';
@@ -164,6 +177,11 @@ if (typeof document !== 'undefined') {
     document.head.appendChild(document.createElement('style'));
   element.id = STYLESHEET_ID;
   element.textContent = themeStylesheet();
+}
+
+/** Lets the typeface come, when index.html's start-up script left it for later. */
+export function releaseTypeface(): void {
+  document.documentElement.removeAttribute(TYPEFACE_LATER_ATTRIBUTE);
 }
 
 function kebab(name: string): string {

@@ -3,10 +3,10 @@ import axios, {
   AxiosHeaders,
   CanceledError,
   type AxiosAdapter,
-  type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { HttpHeaders, HttpOptions, HttpResponse } from '@capacitor/core';
+import { settledAnswer } from '@/core/network/settled_answer';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) that the adapter uses. */
 export interface NativeHttp {
@@ -18,8 +18,7 @@ export interface NativeHttp {
  * the app's origin is then no party to them, so no CORS preflight goes before each. The plugin
  * carries only text and JSON bodies across the bridge and reports no progress while sending, so
  * a multipart upload stays with the WebView's own adapter (`web`), whose send progress the
- * upload screens show. Answers are settled as axios settles them: a status that
- * `validateStatus` refuses fails with the answer attached, so that the error hook sees the 401.
+ * upload screens show. Answers are settled as axios settles them.
  */
 export function createNativeHttpAdapter(http: NativeHttp, web: AxiosAdapter): AxiosAdapter {
   return async (config) => {
@@ -46,22 +45,14 @@ export function createNativeHttpAdapter(http: NativeHttp, web: AxiosAdapter): Ax
       const message = error instanceof Error ? error.message : String(error);
       throw new AxiosError(message, AxiosError.ERR_NETWORK, config);
     }
-    const response: AxiosResponse = {
+    return settledAnswer({
       data: answer.data,
       status: answer.status,
       statusText: '',
       headers: AxiosHeaders.from(answer.headers),
       config,
       request: null,
-    };
-    if (!config.validateStatus || config.validateStatus(answer.status)) return response;
-    throw new AxiosError(
-      `Request failed with status code ${answer.status}`,
-      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      null,
-      response,
-    );
+    });
   };
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { POSITION_TIME_LIMIT_MS } from '@/platform/location';
 import { webLocationService } from '@/platform/web/web_location_service';
+import { locateAhead } from '@/platform/web/web_position';
 
 type Outcome =
   | { coords: { latitude: number; longitude: number; accuracy: number } }
@@ -106,6 +107,44 @@ describe('web location service', () => {
     await expect(webLocationService(none).isServiceEnabled()).resolves.toBe(false);
     await expect(webLocationService(none).getCurrentPosition()).rejects.toThrow(
       'Geolocation is not supported by this browser',
+    );
+  });
+
+  describe('with a fix asked for as the page started', () => {
+    it('gives it to the first position asked while it is recent, once', async () => {
+      const { nav, getCurrentPosition } = fakeNavigator({ state: 'granted', outcome: fix });
+      let clock = 1_000;
+      await locateAhead(nav, () => clock);
+      clock += 9_000;
+      const service = webLocationService(nav, () => clock);
+      await expect(service.getCurrentPosition()).resolves.toMatchObject({ latitude: 6.36 });
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+      await service.getCurrentPosition();
+      expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+
+      await locateAhead(nav, () => clock);
+      clock += 11_000;
+      await service.getCurrentPosition();
+      expect(getCurrentPosition).toHaveBeenCalledTimes(4);
+    });
+
+    it('ends the first position asked with its failure', async () => {
+      const { nav, getCurrentPosition } = fakeNavigator({
+        state: 'granted',
+        outcome: { code: 3, message: 'Timeout expired' },
+      });
+      await locateAhead(nav);
+      await expect(webLocationService(nav).getCurrentPosition()).rejects.toThrow('Timeout expired');
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['prompt', 'denied', 'broken', undefined] as const)(
+      'asks for none while the permission is %s: no prompt before the app asks',
+      async (state) => {
+        const { nav, getCurrentPosition } = fakeNavigator({ state, outcome: fix });
+        await locateAhead(nav);
+        expect(getCurrentPosition).not.toHaveBeenCalled();
+      },
     );
   });
 });

@@ -1,27 +1,10 @@
+import type { LocationPermission, LocationService, Position } from '@/platform/location';
 import {
-  POSITION_TIME_LIMIT_MS,
-  type LocationPermission,
-  type LocationService,
-  type Position,
-} from '@/platform/location';
-
-/** A failed position request, with the browser's reason (1 refused, 2 unavailable, 3 timeout). */
-export class WebPositionError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'WebPositionError';
-  }
-}
-
-const PERMISSION_DENIED = 1;
-const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
-  1: 'User denied Geolocation',
-  2: 'Position unavailable',
-  3: 'Timeout expired',
-};
+  locate as locateFix,
+  PERMISSION_DENIED,
+  takeFixAhead,
+  WebPositionError,
+} from '@/platform/web/web_position';
 
 // A fix taken to show the prompt serves the position asked for right after it.
 const PROMPT_FIX_REUSE_MS = 10_000;
@@ -37,29 +20,7 @@ export function webLocationService(
   // The web prompts by asking for a position: without this the first map waited for two
   // high-accuracy fixes in a row, up to twice the time limit.
   let promptFix: { position: Position; at: number } | undefined;
-  const locate = (): Promise<Position> =>
-    new Promise((resolve, reject) => {
-      if (!nav.geolocation) {
-        reject(new WebPositionError(2, 'Geolocation is not supported by this browser'));
-        return;
-      }
-      nav.geolocation.getCurrentPosition(
-        ({ coords }) =>
-          resolve({
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-            accuracy: coords.accuracy,
-          }),
-        (error) =>
-          reject(
-            new WebPositionError(
-              error.code,
-              error.message || (FALLBACK_MESSAGES[error.code] ?? 'Position error'),
-            ),
-          ),
-        { enableHighAccuracy: true, timeout: POSITION_TIME_LIMIT_MS, maximumAge: 0 },
-      );
-    });
+  const locate = () => locateFix(nav);
 
   const checkPermission = async (): Promise<LocationPermission> => {
     if (!nav.permissions) return 'prompt';
@@ -93,7 +54,7 @@ export function webLocationService(
       const kept = promptFix;
       promptFix = undefined;
       if (kept && now() - kept.at <= PROMPT_FIX_REUSE_MS) return kept.position;
-      return locate();
+      return takeFixAhead(now) ?? locate();
     },
   } satisfies LocationService;
 }

@@ -94,6 +94,18 @@ export function webSecureKeyValueStore(
   } satisfies SecureKeyValueStore;
 }
 
+let pageStore: SecureKeyValueStore | undefined;
+
+/**
+ * The page's own store, one instance for the page's run: its database connection and key are
+ * opened by whoever reads first (index.html's early sign-in check, or the app) and kept for the
+ * other.
+ */
+export function pageSecureKeyValueStore(): SecureKeyValueStore {
+  pageStore ??= webSecureKeyValueStore();
+  return pageStore;
+}
+
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }

@@ -2,6 +2,7 @@ import type { JsonObject } from '@/core/json/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { expectObject } from '@/core/network/shape';
 import { pathSegment } from '@/core/network/wire_format';
+import { CURRENT_USER_PATH } from '@/features/auth/data/session_ahead';
 
 /** The account endpoints of the backend; every answer is returned whole. */
 export interface AuthDataSource {
@@ -28,7 +29,7 @@ export class AuthDataSourceImpl implements AuthDataSource {
   }
 
   async getCurrentUser(): Promise<JsonObject> {
-    return expectObject(await this.apiClient.get('/auth/me'));
+    return expectObject(await this.apiClient.get(CURRENT_USER_PATH));
   }
 
   async verifyEmail(token: string): Promise<JsonObject> {
