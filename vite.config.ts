@@ -79,25 +79,31 @@ function startScript(files: {
     // A block: the page's other scripts see none of these names.
     '{',
     // As the app's own loader and stylesheet ask for them, so that their requests find these in
-    // the cache.
+    // the cache; a screen's stylesheet as a stylesheet, which that loader then finds in the page
+    // (a preload of it was not always taken: a revalidated one was downloaded again). Marked, to
+    // tell them from the app's own.
     'const preload = (files) => {',
     '  for (const href of files) {',
     "    const link = document.createElement('link');",
-    "    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; }",
+    "    if (href.endsWith('.css')) link.rel = 'stylesheet';",
     "    else if (href.endsWith('.woff2')) { link.rel = 'preload'; link.as = 'font'; link.type = 'font/woff2'; }",
     "    else link.rel = 'modulepreload';",
     "    link.crossOrigin = '';",
+    "    link.dataset.ahead = '';",
     '    link.href = href;',
     '    document.head.append(link);',
     '  }',
     '};',
     'let stored = false;',
     `try { stored = localStorage.getItem(${text(SESSION_HINT_KEY)}) !== null; } catch {}`,
-    'const signedInOverNetwork = stored && !navigator.serviceWorker?.controller;',
+    // The shells' bridge is there before any script of the page (as src/platform/platform.ts
+    // reads it): their code is on the device, and their token and position are the plugins'.
+    'const native = window.Capacitor?.isNativePlatform?.() === true;',
+    'const signedInOverNetwork = stored && !native && !navigator.serviceWorker?.controller;',
     `if (signedInOverNetwork) document.documentElement.setAttribute(${text(TYPEFACE_LATER_ATTRIBUTE)}, '');`,
     `else preload([${text(files.typeface)}]);`,
     'let checked = Promise.resolve();',
-    'if (stored) {',
+    'if (stored && !native) {',
     `  preload(${text(checkImports)});`,
     '  checked = Promise.race([',
     `    import(${text(checkChunk)}).then((check) => check.asked),`,

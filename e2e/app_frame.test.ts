@@ -91,14 +91,22 @@ test('with a session stored, the start fetches the home map’s code beside the 
 
   await page.goto('/');
   await expect(navItem(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
-  // Asked for by the start-up script, before the app's script had run: the app itself loads a
-  // screen's stylesheets as stylesheets, never as preloads.
-  const preloadedSheets = await page
-    .locator('link[rel="preload"][as="style"]')
-    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(preloadedSheets).toContainEqual(
-    expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.css$/),
+  // Asked for by the start-up script, before the app's script had run, and never again by the
+  // app when it draws the home map: one stylesheet in the page, one request.
+  const hrefs = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((links) =>
+        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      );
+  const mapSheet = expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.css$/);
+  expect(await hrefs('link[data-ahead][rel="stylesheet"]')).toContainEqual(mapSheet);
+  expect(await hrefs('link[data-ahead][rel="modulepreload"]')).toContainEqual(
+    expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.js$/),
   );
+  expect(
+    (await hrefs('link[rel="stylesheet"]')).filter((href) => mapSheet.asymmetricMatch(href)),
+  ).toHaveLength(1);
   // A preload the app's own request did not match would be downloaded a second time.
   expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
   expect(fetched).toContainEqual(expect.stringMatching(/^\/assets\/map_screen-[\w-]+\.js$/));

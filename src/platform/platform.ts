@@ -9,7 +9,6 @@ import { fetchedOnFirstCall, loadOnce, subscribeOnceLoaded } from '@/platform/lo
 import type { MapViewFactory } from '@/platform/map_view';
 import type { SystemBackTarget } from '@/platform/native/native_back_button';
 import { nativeSecureKeyValueStore } from '@/platform/native/native_secure_key_value_store';
-import { isNativePlatform } from '@/platform/native_shell';
 import type { PermissionService } from '@/platform/permissions';
 import type { SecureKeyValueStore } from '@/platform/secure_key_value_store';
 import type { TemporaryDirectory } from '@/platform/temporary_directory';
@@ -23,7 +22,15 @@ import { registerWebServiceWorker } from '@/platform/web/web_service_worker';
 // The one place where the app chooses between the web and the native implementation of a
 // platform service; everything else asks here.
 
-export { isNativePlatform };
+/**
+ * True inside the Android or iOS shell, false in a browser (and in tests). The shell's bridge
+ * defines `window.Capacitor` before any of the app's code runs, so the answer needs none of the
+ * plugins' code, which the web app never fetches.
+ */
+export const isNativePlatform: boolean =
+  (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
 
 /** The shell's links, whose plugin starts listening as soon as the app asks for its source. */
 function nativeLinks(): DeepLinkSource {
