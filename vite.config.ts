@@ -46,8 +46,8 @@ const SIGNED_IN_START_MODULES = [
   'src/core/network/answers_ahead_adapter.ts',
 ].map(sourcePath);
 
-// The page's second entry: the sign-in check of a stored session, sent while the app's code is
-// still on its way.
+// The page's second entry: the sign-in check of a stored session and the home map's first
+// position fix, asked for while the app's code is still on its way.
 const SESSION_AHEAD_ENTRY = sourcePath('src/session_ahead_entry.ts');
 
 function sourcePath(path: string): string {
@@ -59,8 +59,9 @@ function sourcePath(path: string): string {
  * its chunk first, then the chunks it imports) and the typeface (`typeface`), the script once
  * the start screen drawn by index.html has been painted, so that it does not share the network
  * with that first frame; a hidden page (no frames) fetches it at once, as does a browser that
- * reports no paints. With a session stored, the sign-in check (`sessionCheck`, likewise) starts
- * at once, the app's script runs once the check is sent (or has taken a second), and the code of
+ * reports no paints. With a session stored in a browser, the sign-in check and the first
+ * position fix (`sessionCheck`, likewise) start at once, the app's script runs once they are
+ * asked for (or after a second), and the code of
  * the start that follows (`ahead`) is fetched beside it rather than once it has run. A start
  * with a session stored whose code must come over the network (no service worker holds it yet)
  * fetches the app's script at once and leaves the typeface until the first page's loads are
