@@ -61,11 +61,11 @@ function sourcePath(path: string): string {
  * with that first frame; a hidden page (no frames) fetches it at once, as does a browser that
  * reports no paints. With a session stored in a browser, the sign-in check and the first
  * position fix (`sessionCheck`, likewise) start at once, the app's script runs once they are
- * asked for (or after a second), and the code of
- * the start that follows (`ahead`) is fetched beside it rather than once it has run. A start
- * with a session stored whose code must come over the network (no service worker holds it yet)
- * fetches the app's script at once and leaves the typeface until the first page's loads are
- * done: the system's typefaces stand in meanwhile (see `TYPEFACE_LATER_ATTRIBUTE`).
+ * asked for (or after a second), and the code of the start that follows (`ahead`) is fetched
+ * beside it rather than once it has run. A start with a session stored whose code must come over
+ * the network (no service worker holds it yet) fetches the app's script at once and leaves the
+ * typeface until the first page's loads are done: the system's typefaces stand in meanwhile
+ * (see `TYPEFACE_LATER_ATTRIBUTE`).
  */
 function startScript(files: {
   app: readonly string[];
