@@ -136,12 +136,12 @@ function startScript(files: {
 const TYPEFACE_PRELOAD = /\s*<link\s+rel="preload"\s+href="[^"]+"\s+as="font"[^>]*>/;
 
 /**
- * index.html's module script, started by `startScript`, which also takes over the preloading of
- * the chunks it imports and of the typeface.
+ * index.html's start-up script (`startScript`) in place of its module script tag; the script
+ * also takes over the preloading of the chunks that one imports and of the typeface.
  */
-function scriptAfterFirstPaint(): Plugin {
+function startUpScript(): Plugin {
   return {
-    name: 'ombravia:script-after-first-paint',
+    name: 'ombravia:start-up-script',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -221,7 +221,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       themeInPage(),
-      scriptAfterFirstPaint(),
+      startUpScript(),
       // After the start-up script is written into the page: the policy admits it by its hash.
       contentSecurityPolicyPlugin(appEnv),
       VitePWA({

@@ -166,3 +166,22 @@ test.describe('a start with a stored session whose code comes over the network',
     expect(checks).toEqual(['GET']);
   });
 });
+
+test('a start whose code the service worker holds keeps the typeface from its first frame', async ({
+  page,
+  request,
+}) => {
+  const email = await verifiedAccount(request, 'held');
+  await signedIn(page, email);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // A controlled page: the worker now serves the app's files.
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  expect(await page.locator('html').getAttribute('data-typeface-later')).toBeNull();
+  await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(1);
+  await expectHome(page);
+});

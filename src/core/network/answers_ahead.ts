@@ -30,11 +30,7 @@ export function askAhead(url: string, authorization: string): void {
 }
 
 /** The answer asked ahead for this exchange, handed over once; undefined when none was asked. */
-export function takeAnswerAhead(
-  url: string,
-  authorization: string | null,
-): AnswerAhead | undefined {
-  if (authorization === null) return undefined;
+export function takeAnswerAhead(url: string, authorization: string): AnswerAhead | undefined {
   const key = keyOf(url, authorization);
   const ahead = waiting.get(key);
   waiting.delete(key);

@@ -10,12 +10,10 @@ import { settledAnswer } from '@/core/network/settled_answer';
 export function withAnswersAhead(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     const authorization = config.headers.get('Authorization');
+    const isGet = (config.method ?? 'get').toLowerCase() === 'get';
     const ahead =
-      (config.method ?? 'get').toLowerCase() === 'get'
-        ? takeAnswerAhead(
-            axios.getUri(config),
-            typeof authorization === 'string' ? authorization : null,
-          )
+      isGet && typeof authorization === 'string'
+        ? takeAnswerAhead(axios.getUri(config), authorization)
         : undefined;
     if (!ahead) return adapter(config);
     const { signal } = config;
@@ -43,7 +41,8 @@ export function withAnswersAhead(adapter: AxiosAdapter): AxiosAdapter {
         request: null,
       });
     } catch (error) {
-      if (error instanceof CanceledError || error instanceof AxiosError) throw error;
+      // A cancel (a CanceledError is one) or a refused status, as the request itself would end.
+      if (error instanceof AxiosError) throw error;
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     }
   };

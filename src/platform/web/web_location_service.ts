@@ -1,13 +1,11 @@
-import type { LocationPermission, LocationService, Position } from '@/platform/location';
+import type { LocationPermission, LocationService } from '@/platform/location';
 import {
+  fixAskedAhead,
+  KeptFix,
   locate as locateFix,
   PERMISSION_DENIED,
-  takeFixAhead,
   WebPositionError,
 } from '@/platform/web/web_position';
-
-// A fix taken to show the prompt serves the position asked for right after it.
-const PROMPT_FIX_REUSE_MS = 10_000;
 
 /**
  * The browser's geolocation. The Permissions API tells the state without prompting; a state the
@@ -17,9 +15,10 @@ export function webLocationService(
   nav: Navigator = navigator,
   now: () => number = Date.now,
 ): LocationService {
-  // The web prompts by asking for a position: without this the first map waited for two
-  // high-accuracy fixes in a row, up to twice the time limit.
-  let promptFix: { position: Position; at: number } | undefined;
+  // The web prompts by asking for a position, and that fix serves the position asked for right
+  // after it: without this the first map waited for two high-accuracy fixes in a row, up to
+  // twice the time limit.
+  const promptFix = new KeptFix(now);
   const locate = () => locateFix(nav);
 
   const checkPermission = async (): Promise<LocationPermission> => {
@@ -41,7 +40,9 @@ export function webLocationService(
     async requestPermission() {
       // The web has no request of its own: asking for a position shows the prompt.
       try {
-        promptFix = { position: await locate(), at: now() };
+        const fix = locate();
+        await fix;
+        promptFix.keep(fix);
         return 'granted';
       } catch (error) {
         if (error instanceof WebPositionError && error.code === PERMISSION_DENIED) return 'denied';
@@ -50,11 +51,8 @@ export function webLocationService(
         return state === 'prompt' ? 'denied' : state;
       }
     },
-    async getCurrentPosition() {
-      const kept = promptFix;
-      promptFix = undefined;
-      if (kept && now() - kept.at <= PROMPT_FIX_REUSE_MS) return kept.position;
-      return takeFixAhead(now) ?? locate();
+    getCurrentPosition() {
+      return promptFix.take() ?? fixAskedAhead()?.take() ?? locate();
     },
   } satisfies LocationService;
 }

@@ -45,14 +45,35 @@ export function locate(nav: Navigator): Promise<Position> {
 }
 
 // A fix asked for this long ago still serves as the current position.
-const FIX_AHEAD_REUSE_MS = 10_000;
+const FIX_REUSE_MS = 10_000;
 
-let fixAhead: { fix: Promise<Position>; at: number } | undefined;
+/** A fix kept for the next position read: handed over once, while recent enough. */
+export class KeptFix {
+  private kept: { fix: Promise<Position>; at: number } | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  keep(fix: Promise<Position>): void {
+    // A failure is the taker's: none is left unhandled meanwhile.
+    fix.catch(() => undefined);
+    this.kept = { fix, at: this.now() };
+  }
+
+  /** The kept fix, once; undefined when there is none or it has grown too old. */
+  take(): Promise<Position> | undefined {
+    const { kept } = this;
+    this.kept = undefined;
+    if (!kept || this.now() - kept.at > FIX_REUSE_MS) return undefined;
+    return kept.fix;
+  }
+}
+
+let fixAhead: KeptFix | undefined;
 
 /**
  * Asks for a fix as the page starts, before the app's code has arrived, when the position is
  * already granted (never a prompt): a phone's first high-accuracy fix takes seconds, which the
- * home map's first read then no longer waits for in full. The next `takeFixAhead` gets it.
+ * home map's first read then no longer waits for in full. `fixAskedAhead` holds it.
  */
 export async function locateAhead(
   nav: Navigator = navigator,
@@ -64,16 +85,11 @@ export async function locateAhead(
   } catch {
     return;
   }
-  const fix = locate(nav);
-  // A failure is the taker's: none is left unhandled meanwhile.
-  fix.catch(() => undefined);
-  fixAhead = { fix, at: now() };
+  fixAhead = new KeptFix(now);
+  fixAhead.keep(locate(nav));
 }
 
-/** The fix asked for ahead, handed over once while recent enough; undefined otherwise. */
-export function takeFixAhead(now: () => number = Date.now): Promise<Position> | undefined {
-  const kept = fixAhead;
-  fixAhead = undefined;
-  if (!kept || now() - kept.at > FIX_AHEAD_REUSE_MS) return undefined;
-  return kept.fix;
+/** The fix asked for as the page started, if any, for the first read to take. */
+export function fixAskedAhead(): KeptFix | undefined {
+  return fixAhead;
 }
