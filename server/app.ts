@@ -43,7 +43,7 @@ export const DEFAULT_JSON_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 /** How long a browser may keep a preflight's answer, in seconds. */
-export const PREFLIGHT_MAX_AGE_S = 7200;
+const PREFLIGHT_MAX_AGE_S = 7200;
 // The native shells' web views (iOS, then Android), allowed in every mode.
 const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
 // Any loopback dev server, in development mode only.

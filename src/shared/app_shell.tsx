@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useIsShownPage, useNavigator } from '@/core/router/navigator';
 import styles from '@/shared/app_shell.module.css';
 import { usePageTitle } from '@/shared/page_title';
+import { useMeasuredRootProperty } from '@/shared/root_property';
 
 export interface AppShellProps {
   /** Header title. */
@@ -30,27 +31,7 @@ const NAV_ITEMS = [
  */
 const NAV_SPACE = '--bottom-nav-space';
 
-function useNavSpace(nav: RefObject<HTMLElement | null>): void {
-  const shown = useIsShownPage();
-  useLayoutEffect(() => {
-    const element = nav.current;
-    if (!shown || !element) return;
-    const root = document.documentElement.style;
-    const measure = () => {
-      root.setProperty(NAV_SPACE, `${String(Math.ceil(element.getBoundingClientRect().height))}px`);
-    };
-    // The observer's first report comes once the page is laid out, still before its first paint:
-    // measuring here would force that layout inside the render, ahead of the page's own work.
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    if (resized) resized.observe(element);
-    else measure();
-    // The page that comes to the top measures its own after this one lets go.
-    return () => {
-      resized?.disconnect();
-      root.removeProperty(NAV_SPACE);
-    };
-  }, [nav, shown]);
-}
+const navHeight = (nav: HTMLElement) => nav.getBoundingClientRect().height;
 
 /** The frame of the signed-in pages: header, body and the bottom navigation. */
 export function AppShell({
@@ -64,7 +45,8 @@ export function AppShell({
   const navigator = useNavigator();
   const nav = useRef<HTMLElement>(null);
   usePageTitle(pageTitle);
-  useNavSpace(nav);
+  // The page that comes to the top measures its own after this one lets go.
+  useMeasuredRootProperty(nav, useIsShownPage(), NAV_SPACE, navHeight);
 
   // The tapped page takes the current one's place, so back never returns to it.
   const navigate = (route: string) => {

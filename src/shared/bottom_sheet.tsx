@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { useOptionalNavigator } from '@/core/router/navigator';
 import styles from './bottom_sheet.module.css';
+import hidden from '@/shared/visually_hidden.module.css';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -158,7 +159,11 @@ function OpenSheet({ onClose, title, label, children }: BottomSheetProps) {
           {children}
         </div>
         {/* Touch screen readers cannot swipe or press Escape: they get a way out that is not seen. */}
-        <button type="button" className={styles.closeButton} onClick={onClose}>
+        <button
+          type="button"
+          className={`${styles.closeButton} ${hidden.untilFocused}`}
+          onClick={onClose}
+        >
           Fermer
         </button>
       </div>

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { useIsShownPage } from '@/core/router/navigator';
 
 /** The application's name, which every page's title starts with. */
-export const APP_TITLE = 'OmbraVia';
+const APP_TITLE = 'OmbraVia';
 
 /** The browser tab's and the screen reader's name of a page: "OmbraVia — Carte". */
-export function documentTitle(page: string): string {
+function documentTitle(page: string): string {
   return page === '' ? APP_TITLE : `${APP_TITLE} — ${page}`;
 }
 

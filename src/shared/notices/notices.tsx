@@ -1,15 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { NoticeQueue, type Notices } from '@/shared/notices/notice_queue';
 import styles from '@/shared/notices/notices.module.css';
+import { useMeasuredRootProperty } from '@/shared/root_property';
 
 const NoticeContext = createContext<NoticeQueue | null>(null);
 
@@ -42,34 +35,14 @@ const NOTICE_SPACE = '--notice-space';
 // A little air between the content lifted and the bar.
 const NOTICE_GAP_PX = 8;
 
-function useNoticeSpace(host: { current: HTMLElement | null }, shown: boolean): void {
-  useLayoutEffect(() => {
-    const root = document.documentElement.style;
-    const element = host.current;
-    if (!shown || !element) {
-      root.removeProperty(NOTICE_SPACE);
-      return;
-    }
-    const measure = () => {
-      const space = window.innerHeight - element.getBoundingClientRect().top + NOTICE_GAP_PX;
-      root.setProperty(NOTICE_SPACE, `${String(Math.max(0, Math.ceil(space)))}px`);
-    };
-    measure();
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    resized?.observe(element);
-    window.addEventListener('resize', measure);
-    return () => {
-      resized?.disconnect();
-      window.removeEventListener('resize', measure);
-      root.removeProperty(NOTICE_SPACE);
-    };
-  }, [host, shown]);
-}
+/** From the notice's top to the bottom of the screen, with the gap. */
+const noticeSpace = (host: HTMLElement) =>
+  window.innerHeight - host.getBoundingClientRect().top + NOTICE_GAP_PX;
 
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const notice = useStore(queue.store);
   const host = useRef<HTMLDivElement>(null);
-  useNoticeSpace(host, notice !== null);
+  useMeasuredRootProperty(host, notice !== null, NOTICE_SPACE, noticeSpace);
   return (
     <div
       ref={host}
