@@ -46,7 +46,7 @@ export function AppShell({
   const nav = useRef<HTMLElement>(null);
   usePageTitle(pageTitle);
   // The page that comes to the top measures its own after this one lets go.
-  useMeasuredRootProperty(nav, useIsShownPage(), NAV_SPACE, navHeight);
+  useMeasuredRootProperty(nav, useIsShownPage(), NAV_SPACE, navHeight, 'laid out');
 
   // The tapped page takes the current one's place, so back never returns to it.
   const navigate = (route: string) => {

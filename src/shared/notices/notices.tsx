@@ -42,7 +42,8 @@ const noticeSpace = (host: HTMLElement) =>
 function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const notice = useStore(queue.store);
   const host = useRef<HTMLDivElement>(null);
-  useMeasuredRootProperty(host, notice !== null, NOTICE_SPACE, noticeSpace);
+  // The page scrolls what the notice speaks of above it in the same render's effects.
+  useMeasuredRootProperty(host, notice !== null, NOTICE_SPACE, noticeSpace, 'now');
   return (
     <div
       ref={host}
